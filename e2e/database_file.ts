@@ -1,0 +1,77 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Page } from '@playwright/test';
+
+export const DATABASE_PATH = '/databases/quorveldb.db';
+const POOL_DIRECTORY = '.quorvel-sahpool';
+
+/**
+ * Reads the app's database file from the browser's private storage, as SQLite wrote it.
+ * The app is first left (for one of its own pictures), so that it lets go of the files.
+ */
+export async function readDatabaseFile(page: Page): Promise<Uint8Array | undefined> {
+  await page.goto('./assets/images/quorvel.png');
+  const bytes = await page.evaluate(
+    async ({ directory, path }) => {
+      // Each pool file starts with a 4096-byte header holding the database's path.
+      const HEADER = 4096;
+      const root = await navigator.storage.getDirectory();
+      let pool: FileSystemDirectoryHandle;
+      try {
+        pool = await (await root.getDirectoryHandle(directory)).getDirectoryHandle('.opaque');
+      } catch {
+        return undefined;
+      }
+      for await (const handle of (
+        pool as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (handle.kind !== 'file') continue;
+        const file = await (handle as FileSystemFileHandle).getFile();
+        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        const end = header.indexOf(0);
+        if (new TextDecoder().decode(header.subarray(0, end)) !== path) continue;
+        return Array.from(new Uint8Array(await file.slice(HEADER).arrayBuffer()));
+      }
+      return undefined;
+    },
+    { directory: POOL_DIRECTORY, path: DATABASE_PATH },
+  );
+  return bytes && Uint8Array.from(bytes);
+}
+
+export interface DatabaseImage {
+  userVersion: number;
+  /** The table's CREATE statement, as sqlite_master keeps it. */
+  tables: { name: string; sql: string }[];
+  rows: Record<string, unknown>[];
+  integrity: string;
+}
+
+/** Opens a copy of a database file in memory and reads what the tests check. */
+export async function inspectDatabase(bytes: Uint8Array): Promise<DatabaseImage> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
+    const { capi } = sqlite3;
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      pointer,
+      bytes.length,
+      bytes.length,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    db.checkRc(rc);
+    return {
+      userVersion: Number(db.selectValue('PRAGMA user_version')),
+      tables: db.selectObjects("SELECT name, sql FROM sqlite_master WHERE type = 'table'") as {
+        name: string;
+        sql: string;
+      }[],
+      rows: db.selectObjects('SELECT * FROM quorvel_items'),
+      integrity: String(db.selectValue('PRAGMA integrity_check')),
+    };
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,34 @@
+// The database layer: one connection per path, statements in issue order, SQLite in a worker.
+import type { Database } from './database';
+import { openDatabase as openOn, type OpenOptions } from './open_database';
+import type { Channel } from './protocol';
+import { WorkerChannel } from './worker_channel';
+
+export { Database, type Where } from './database';
+export type { OpenOptions } from './open_database';
+export type { Channel, Row, SqlValue } from './protocol';
+export { SqliteError } from './sqlite_error';
+
+let _channel: Channel | undefined;
+
+/** Replaces the engine the layer talks to; Node tests use the in-memory engine. */
+export function useChannel(channel: Channel): void {
+  _channel = channel;
+}
+
+export function openDatabase(path: string, options: OpenOptions): Promise<Database> {
+  _channel ??= startWorker();
+  return openOn(_channel, path, options);
+}
+
+function startWorker(): Channel {
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const channel = new WorkerChannel(worker);
+  // Let the files go when the page is left, so that the next page can open them at once.
+  addEventListener('pagehide', () => channel.stop(new Error('the page was left')));
+  // A page restored from the back-forward cache has no worker any more: start afresh.
+  addEventListener('pageshow', (event: PageTransitionEvent) => {
+    if (event.persisted) location.reload();
+  });
+  return channel;
+}

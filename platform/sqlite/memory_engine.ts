@@ -1,0 +1,20 @@
+import sqlite3InitModule, { type Database as Sqlite3Db } from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './engine';
+import { LocalChannel } from './local_channel';
+
+/**
+ * The real SQLite engine with its files in memory, for Node. Each path is a shared
+ * in-memory file that one hidden connection keeps alive, so closing and reopening a
+ * path finds its data as a file on disk would.
+ */
+export async function createMemoryChannel(): Promise<LocalChannel> {
+  const sqlite3 = await sqlite3InitModule();
+  const keepers = new Map<string, Sqlite3Db>();
+  const open = (path: string) => new sqlite3.oo1.DB(`file:${path}?vfs=memdb`, 'c');
+  const engine = new SqliteEngine(sqlite3, (path) => {
+    if (!path.startsWith('/')) throw new Error(`database path must be absolute: ${path}`);
+    if (!keepers.has(path)) keepers.set(path, open(path));
+    return open(path);
+  });
+  return new LocalChannel(engine);
+}

@@ -1,0 +1,33 @@
+import type { SerializedError } from './protocol';
+
+/** An error raised by SQLite or by the database layer, carrying SQLite's result code if any. */
+export class SqliteError extends Error {
+  override name = 'SqliteError';
+  constructor(
+    message: string,
+    readonly code?: number,
+  ) {
+    super(message);
+  }
+
+  static fromSerialized(error: SerializedError): Error {
+    if (error.name === 'SqliteError' || error.code !== undefined) {
+      return new SqliteError(error.message, error.code);
+    }
+    const plain = new Error(error.message);
+    plain.name = error.name;
+    return plain;
+  }
+}
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return {
+      name: error.name,
+      message: error.message,
+      ...(typeof code === 'number' ? { code } : {}),
+    };
+  }
+  return { name: 'Error', message: String(error) };
+}
