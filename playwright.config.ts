@@ -17,7 +17,7 @@ export default defineConfig({
     : [['list']],
   use: { baseURL: `http://127.0.0.1:${port}/` },
   webServer: {
-    command: `node_modules/.bin/vite preview --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1`,
+    command: `node_modules/.bin/vite preview --bypass-lock --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
