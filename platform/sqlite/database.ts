@@ -18,6 +18,7 @@ export class Database {
     private readonly channel: Channel,
     private readonly handle: number,
     readonly path: string,
+    private readonly onClose: () => void = () => {},
   ) {}
 
   /** Inserts one row; an entry holding null is written as NULL rather than bound. */
@@ -71,10 +72,12 @@ export class Database {
     return this.#exec(sql, bind).then(() => undefined);
   }
 
+  /** Closes the connection after everything issued before; the next open starts afresh. */
   close(): Promise<void> {
-    return this.#queue.run(() =>
-      this.channel.send({ type: 'close', db: this.handle }).then(() => undefined),
-    );
+    return this.#queue.run(async () => {
+      this.onClose();
+      await this.channel.send({ type: 'close', db: this.handle });
+    });
   }
 
   #exec(sql: string, bind: readonly SqlValue[]) {

@@ -22,19 +22,25 @@ export function openDatabase(
 ): Promise<Database> {
   const existing = _opening.get(path);
   if (existing !== undefined) return existing;
-  const opening = _openFresh(channel, path, options);
-  _opening.set(path, opening);
-  opening.catch(() => {
+  const forget = () => {
     if (_opening.get(path) === opening) _opening.delete(path);
-  });
+  };
+  const opening = _openFresh(channel, path, options, forget);
+  _opening.set(path, opening);
+  opening.catch(forget);
   return opening;
 }
 
-async function _openFresh(channel: Channel, path: string, options: OpenOptions): Promise<Database> {
+async function _openFresh(
+  channel: Channel,
+  path: string,
+  options: OpenOptions,
+  onClose: () => void,
+): Promise<Database> {
   const { version } = options;
   if (!Number.isSafeInteger(version) || version < 1)
     throw new Error(`bad schema version ${version}`);
-  const db = new Database(channel, await channel.send({ type: 'open', path }), path);
+  const db = new Database(channel, await channel.send({ type: 'open', path }), path, onClose);
   try {
     if ((await _userVersion(db)) !== version) await _migrate(db, options);
     return db;
