@@ -16,3 +16,25 @@ test('the first run creates quorveldb.db with its table at version 1', async ({ 
   expect(image.rows).toEqual([]);
   expect(image.integrity).toBe('ok');
 });
+
+test('a database that cannot be opened stops start-up with one plain line', async ({ phone }) => {
+  const page = phone.page;
+  // Without its worker the engine cannot start, as when the browser refuses the storage.
+  await page.route(/sqlite\.worker.*\.js$/, (route) => route.abort());
+  await page.goto('./');
+  await expect(page.locator('.startup-error')).toHaveText(/^Quorvel could not open its database: /);
+  await expect(page.getByText('Home page')).toHaveCount(0);
+  expect(phone.errors).toContainEqual(expect.stringMatching(/^SQLite worker failed/));
+});
+
+test('start-up survives quick reloads while the previous page still holds the files', async ({
+  app,
+  phone,
+}) => {
+  for (let i = 0; i < 5; i++) {
+    await app.reload();
+    await expect(app.getByText('Home page')).toBeVisible();
+  }
+  await expect(app.locator('.startup-error')).toHaveCount(0);
+  expect(phone.errors).toEqual([]);
+});
