@@ -9,6 +9,7 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import './styles/app.css';
 import { logError } from '../platform/error_log';
+import { NoticeHost } from '../platform/notices';
 import { ScreenStack } from '../platform/screen_stack';
 import { DatabaseHelper } from './database_helper';
 
@@ -33,6 +34,7 @@ function MyApp() {
   return (
     <IonApp>
       <ScreenStack home={<ItemList />} />
+      <NoticeHost />
     </IonApp>
   );
 }
