@@ -1,0 +1,44 @@
+import type { Item } from './user';
+import { parseWholeNumber } from './whole_number';
+
+/** The budget text is not empty and not a whole number, so no selection can be made. */
+export class BudgetNotANumberError extends Error {
+  constructor(readonly budgetText: string) {
+    super(`Budget is not a whole number: ${JSON.stringify(budgetText)}`);
+    this.name = 'BudgetNotANumberError';
+  }
+}
+
+/**
+ * The items the home list shows for `budgetText`. An empty budget gives a copy of
+ * `allItems` in store order. Otherwise `allItems` is sorted in place by name (UTF-16 code
+ * units, so "Zoo" comes before "apple") and walked greedily: each item is taken when it
+ * still fits in what is left of the budget, and skipped otherwise, the walk going on with
+ * the next. Totals are exact bigints, so large prices never wrap.
+ *
+ * Throws BudgetNotANumberError when there are items and the budget is not a whole number;
+ * with no items any budget gives an empty list.
+ */
+export function selectWithinBudget(allItems: Item[], budgetText: string): Item[] {
+  if (budgetText === '') return allItems.slice();
+  allItems.sort(byName);
+  const selected: Item[] = [];
+  if (allItems.length === 0) return selected;
+  const budget = parseWholeNumber(budgetText);
+  if (budget === undefined) throw new BudgetNotANumberError(budgetText);
+  let total = 0n;
+  for (const item of allItems) {
+    const candidate = total + item.price;
+    if (candidate <= budget) {
+      selected.push(item);
+      total = candidate;
+    }
+  }
+  return selected;
+}
+
+/** Orders by name as UTF-16 code units, which is how `<` compares strings. */
+function byName(a: Item, b: Item): number {
+  if (a.itemname < b.itemname) return -1;
+  return a.itemname > b.itemname ? 1 : 0;
+}
