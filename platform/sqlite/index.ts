@@ -1,6 +1,7 @@
 // The database layer: one connection per path, statements in issue order, SQLite in a worker.
 import type { Database } from './database';
 import { openDatabase as openOn, type OpenOptions } from './open_database';
+import { requestOwnerLock } from './owner_lock';
 import type { Channel } from './protocol';
 import { WorkerChannel } from './worker_channel';
 
@@ -22,13 +23,26 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
 }
 
 function startWorker(): Channel {
-  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
-  const channel = new WorkerChannel(worker);
+  // The worker starts only once this page owns the files; requests wait for it in order.
+  const lock = requestOwnerLock();
+  let left = false;
+  let worker: WorkerChannel | undefined;
+  const ready = lock.owned.then(() => {
+    if (left) throw new Error('the page was left');
+    worker = new WorkerChannel(
+      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+    );
+    return worker;
+  });
   // Let the files go when the page is left, so that the next page can open them at once.
-  addEventListener('pagehide', () => channel.stop(new Error('the page was left')));
+  addEventListener('pagehide', () => {
+    left = true;
+    worker?.stop(new Error('the page was left'));
+    lock.release();
+  });
   // A page restored from the back-forward cache has no worker any more: start afresh.
   addEventListener('pageshow', (event: PageTransitionEvent) => {
     if (event.persisted) location.reload();
   });
-  return channel;
+  return { send: (request) => ready.then((channel) => channel.send(request)) };
 }
