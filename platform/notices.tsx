@@ -18,7 +18,7 @@ export function showNotice(text: string): void {
  * The bar lets taps through to what lies under it.
  */
 export function NoticeHost() {
-  const notice = useSyncExternalStore(_notices.subscribe, _notices.current);
+  const notice = useSyncExternalStore(_notices.subscribe, _notices.current, _notices.current);
   const keyboardInset = useKeyboardInset();
   return (
     <div
