@@ -1,12 +1,92 @@
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-export default defineConfig({
-  plugins: [react()],
+const THEME = '#ffffff';
+
+// Install details the manifest cannot carry: the browser's bar colour and the iOS home icon.
+function installHead(): Plugin {
+  return {
+    name: 'install-head',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { name: 'theme-color', content: THEME }, injectTo: 'head' },
+      {
+        tag: 'link',
+        attrs: { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon.png' },
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    installHead(),
+    // `--mode phone` serves over https with a certificate made on the spot, so that a phone on
+    // the same network gets the secure context the database needs.
+    ...(mode === 'phone' ? [basicSsl({ name: 'quorvel-dev' })] : []),
+    VitePWA({
+      // Registered from the app (platform/service_worker.ts), not by an injected script.
+      injectRegister: false,
+      // A new version waits until every window of the old one has closed, so a running app is
+      // never switched under its feet and never loses a form being filled in.
+      registerType: 'prompt',
+      // The dev server has no service worker, so `npm start` never serves a stale build.
+      devOptions: { enabled: false },
+      manifest: {
+        id: './',
+        name: 'Item Management',
+        short_name: 'Items',
+        description: 'Your list of things to buy, and which of them fit your budget.',
+        lang: 'en-US',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME,
+        background_color: THEME,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      // The glob below already takes every picture and icon.
+      includeManifestIcons: false,
+      workbox: {
+        // The shell, every chunk, the SQLite worker and its wasm, and the pictures.
+        globPatterns: ['**/*.{html,js,css,wasm,png,svg,webmanifest}'],
+        // sqlite3.wasm is larger than Workbox's 2 MiB default would allow.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // One page at one address ('./' is served from index.html): no fallback that would
+        // answer other addresses with the app.
+        navigateFallback: null,
+        // Takes control on the first visit, so that the chunks the first page loads later
+        // already come from the cache; updates still wait (no skipWaiting).
+        clientsClaim: true,
+        // Removes only the precaches of older versions. The database lives in the origin's
+        // private file system, which the service worker never touches.
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // Relative paths, so the same build runs from a web server and inside the Android WebView.
   base: './',
   worker: { format: 'es' },
   // The SQLite WASM package loads its .wasm file itself; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022' },
-});
+}));

@@ -1,4 +1,15 @@
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonFooter,
+  IonIcon,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+import { add, helpCircleOutline, informationCircleOutline, pencil, trash } from 'ionicons/icons';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,24 +20,197 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import './styles/app.css';
 import { logError } from '../platform/error_log';
+import { startBackAction } from '../platform/back_action';
+import { registerServiceWorker } from '../platform/service_worker';
 import { NoticeHost } from '../platform/notices';
-import { ScreenStack } from '../platform/screen_stack';
+import { LazyList } from '../platform/lazy_list';
+import { ScreenStack, screenStack } from '../platform/screen_stack';
+import { State, useScreenState } from '../platform/state';
+import { TextController } from '../platform/text_controller';
+import { TextField } from '../platform/text_field';
+import { TitleBar } from '../platform/title_bar';
+import { Tooltip } from '../platform/tooltip';
+import { About } from './about';
+import { Add } from './add';
+import { BudgetNotANumberError, selectWithinBudget } from './budget_selection';
 import { DatabaseHelper } from './database_helper';
+import { Edit } from './edit';
+import { Help } from './help';
+import { Item } from './user';
 
 const APP_TITLE = 'Item Management';
 
-/** The home screen. */
+/** Room under the list's last row, so that it can be scrolled out from under the add button. */
+const LIST_END_SPACE = 88;
+
+/**
+ * The home screen: the budget field and the items that fit the budget, with the ways to
+ * every other screen. It stays at the foot of the screen stack for the whole run.
+ */
 function ItemList() {
+  const state = useScreenState(() => new _ItemListState());
   return (
     <>
-      <IonHeader>
+      <TitleBar title="Home page" />
+      <IonContent scrollY={false}>
+        <div className="home">
+          <img className="home-picture" src="assets/images/quorvel.png" alt="" />
+          <h1 className="home-heading">Budget</h1>
+          <TextField
+            className="home-budget"
+            label="Enter $"
+            controller={state.budgetController}
+            inputMode="numeric"
+            clearLabel="Clear budget"
+            onClear={state.clearBudget}
+          />
+          <hr className="home-rule" />
+          <LazyList
+            label="Items"
+            items={state.filteredItems}
+            itemKey={state.itemKey}
+            renderItem={state.renderItem}
+            endSpace={LIST_END_SPACE}
+          />
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <Tooltip text="Add Item">
+            <IonFabButton aria-label="Add Item" onClick={state.openAdd}>
+              <IonIcon icon={add} aria-hidden="true" />
+            </IonFabButton>
+          </Tooltip>
+        </IonFab>
+      </IonContent>
+      <IonFooter>
         <IonToolbar>
-          <IonTitle>Home page</IonTitle>
+          <div className="home-bottom-bar">
+            <IonButton fill="clear" aria-label="Help" onClick={state.openHelp}>
+              <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton fill="clear" aria-label="About" onClick={state.openAbout}>
+              <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
+            </IonButton>
+          </div>
         </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      </IonFooter>
     </>
   );
+}
+
+/** One row of the list: the name as stored, the price after "$", edit and delete. */
+function ItemRow({ item, state }: { item: Item; state: _ItemListState }) {
+  return (
+    <div className="item-row">
+      <div className="item-row-text">
+        <div className="item-row-name">{item.itemname}</div>
+        <div className="item-row-price">${item.price.toString()}</div>
+      </div>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Edit"
+        onClick={() => state.openEdit(item)}
+      >
+        <IonIcon icon={pencil} aria-hidden="true" />
+      </button>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="Delete"
+        onClick={() => state.deleteItem(item)}
+      >
+        <IonIcon icon={trash} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+class _ItemListState extends State {
+  /** Every item as last read from the store. */
+  allItems: Item[] = [];
+  /** The items the list shows, in the order shown. */
+  filteredItems: Item[] = [];
+  readonly budgetController = new TextController();
+  #stopListening: (() => void) | undefined;
+
+  override initState(): void {
+    this.#stopListening = this.budgetController.onUserEdit(() => this._fetchUsers());
+    this._fetchUsers();
+  }
+
+  override dispose(): void {
+    this.#stopListening?.();
+    this.budgetController.dispose();
+  }
+
+  /**
+   * Reads every item, then in one update takes them as `allItems` and chooses
+   * `filteredItems` for the budget text of that moment. Loads may overlap; the store answers
+   * them in issue order, so the last one to land matches the latest table and budget. A
+   * failed read or an unreadable row leaves both lists as they were.
+   */
+  readonly _fetchUsers = (): void => {
+    DatabaseHelper.instance
+      .queryAllItems()
+      .then((rows) => {
+        const items = rows.map((row) => Item.fromMap(row));
+        let notANumber: BudgetNotANumberError | undefined;
+        this.setState(() => {
+          this.allItems = items;
+          try {
+            this.filteredItems = selectWithinBudget(this.allItems, this.budgetController.text);
+          } catch (error) {
+            if (!(error instanceof BudgetNotANumberError)) throw error;
+            // No selection can be made: show nothing rather than a list for another budget.
+            this.filteredItems = [];
+            notANumber = error;
+          }
+        });
+        if (notANumber !== undefined) throw notANumber;
+      })
+      .catch(logError);
+  };
+
+  /** Emptying the field from code is not a user edit, so the reload is asked for here. */
+  readonly clearBudget = (): void => {
+    this.budgetController.clear();
+    this._fetchUsers();
+  };
+
+  /** Deletes without asking and without waiting; the reload issued after it cannot see the row. */
+  readonly deleteItem = (item: Item): void => {
+    DatabaseHelper.instance.deleteItem(storedId(item)).catch(logError);
+    this._fetchUsers();
+  };
+
+  readonly openAdd = (): void => {
+    void screenStack.push(<Add />).then(() => this._fetchUsers());
+  };
+
+  readonly openEdit = (item: Item): void => {
+    const edit = (
+      <Edit itemname={item.itemname} price={item.price.toString()} id={storedId(item).toString()} />
+    );
+    void screenStack.push(edit).then(() => this._fetchUsers());
+  };
+
+  readonly openHelp = (): void => {
+    void screenStack.push(<Help />);
+  };
+
+  readonly openAbout = (): void => {
+    void screenStack.push(<About />);
+  };
+
+  readonly itemKey = (item: Item): string => storedId(item).toString();
+
+  readonly renderItem = (item: Item) => <ItemRow item={item} state={this} />;
+}
+
+/** Items read from the store always carry the id the store gave them. */
+function storedId(item: Item): bigint {
+  if (item.id === undefined) throw new Error(`Item ${JSON.stringify(item.itemname)} has no id`);
+  return item.id;
 }
 
 /** The application object: title, locale and the stack of screens with the home at its foot. */
@@ -42,6 +226,9 @@ function MyApp() {
 /** Opens the database before anything is drawn, then starts the app. */
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  // The app's files kept for offline starts (web), and the Android back action (native).
+  registerServiceWorker();
+  startBackAction();
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   // Ask the browser to keep our storage; the first screen does not wait for the answer.

@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { PhoneBrowser } from './browser';
+import { expect, openApp, test as base } from './fixtures';
+import { StaticServer } from './static_server';
+
+// These tests serve the build themselves, so that they can stop the server: offline then
+// means that nothing answers, not only that the page is told so.
+const DIST = process.env.E2E_DIST ?? 'dist';
+
+/** Waits until the service worker has stored the whole app and controls the page. */
+async function waitUntilOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** `phone` here is a fresh phone-sized browser on the app served by `server`. */
+const test = base.extend<{ server: StaticServer }>({
+  // Playwright reads a fixture's needs from its first parameter, here none.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await new StaticServer(DIST).start();
+    await use(server);
+    await server.stop();
+  },
+  phone: async ({ server }, use) => {
+    const phone = new PhoneBrowser(server.url);
+    await phone.launch();
+    await use(phone);
+    await phone.close();
+  },
+});
+
+test('after one visit the app starts with no network and shows its home screen', async ({
+  server,
+  phone,
+}) => {
+  let page = phone.page;
+  await openApp(page);
+  await waitUntilOfflineReady(page);
+
+  await server.stop();
+  await phone.context.setOffline(true);
+  // Nothing but the service worker can answer now.
+  expect(
+    await page.evaluate(() =>
+      fetch('./not-stored').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
+
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await openApp(page);
+
+  // A cold start, as from the home-screen icon with the phone offline.
+  await phone.context.close();
+  page = await phone.launch();
+  await phone.context.setOffline(true);
+  await openApp(page);
+  await expect(page.locator('.startup-error')).toHaveCount(0);
+  // The probe's refused fetch above is the one expected error.
+  expect(phone.errors.filter((error) => !error.includes('/not-stored'))).toEqual([]);
+});
+
+test('a new release takes over at the next start', async ({ server, phone }) => {
+  let page = phone.page;
+  await openApp(page);
+  await waitUntilOfflineReady(page);
+
+  // The next release: a service worker with other bytes, which answers who it is.
+  const { readFile } = await import('node:fs/promises');
+  const worker = await readFile(`${DIST}/sw.js`, 'utf8');
+  server.replace(
+    '/sw.js',
+    `${worker}\nself.addEventListener('message', (event) => event.ports[0]?.postMessage('next'));\n`,
+  );
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.update();
+  });
+  // It is installed but waits: the running page keeps its own version and its list.
+  await page.waitForFunction(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return registration?.waiting?.state === 'installed';
+  });
+
+  // Once every window of the old version has closed, the next start runs the new one.
+  await phone.context.close();
+  page = await phone.launch();
+  await openApp(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const answer = await page.evaluate(
+    () =>
+      new Promise<string>((answered) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = ({ data }) => answered(String(data));
+        navigator.serviceWorker.controller?.postMessage('who', [channel.port2]);
+      }),
+  );
+  expect(answer).toBe('next');
+  expect(phone.errors).toEqual([]);
+});
