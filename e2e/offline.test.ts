@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PhoneBrowser } from './browser';
 import { expect, openApp, test as base } from './fixtures';
+import { addItem } from './items';
 import { StaticServer } from './static_server';
 
 // These tests serve the build themselves, so that they can stop the server: offline then
@@ -11,6 +12,10 @@ const DIST = process.env.E2E_DIST ?? 'dist';
 async function waitUntilOfflineReady(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+async function expectItems(page: Page, names: string[]): Promise<void> {
+  for (const name of names) await expect(page.getByText(name, { exact: true })).toBeVisible();
 }
 
 /** `phone` here is a fresh phone-sized browser on the app served by `server`. */
@@ -30,12 +35,14 @@ const test = base.extend<{ server: StaticServer }>({
   },
 });
 
-test('after one visit the app starts with no network and shows its home screen', async ({
+test('after one visit the app starts with no network and shows the stored items', async ({
   server,
   phone,
 }) => {
   let page = phone.page;
   await openApp(page);
+  await addItem(page, 'Bread', 3);
+  await addItem(page, 'Lamp', 25);
   await waitUntilOfflineReady(page);
 
   await server.stop();
@@ -53,20 +60,28 @@ test('after one visit the app starts with no network and shows its home screen',
   const response = await page.reload();
   expect(response?.fromServiceWorker()).toBe(true);
   await openApp(page);
+  await expectItems(page, ['Bread', 'Lamp']);
 
   // A cold start, as from the home-screen icon with the phone offline.
   await phone.context.close();
   page = await phone.launch();
   await phone.context.setOffline(true);
   await openApp(page);
+  await expectItems(page, ['Bread', 'Lamp']);
+  await addItem(page, 'Kettle', 40);
+  await expectItems(page, ['Kettle']);
   await expect(page.locator('.startup-error')).toHaveCount(0);
   // The probe's refused fetch above is the one expected error.
   expect(phone.errors.filter((error) => !error.includes('/not-stored'))).toEqual([]);
 });
 
-test('a new release takes over at the next start', async ({ server, phone }) => {
+test('a new release takes over at the next start and keeps the stored items', async ({
+  server,
+  phone,
+}) => {
   let page = phone.page;
   await openApp(page);
+  await addItem(page, 'Bread', 3);
   await waitUntilOfflineReady(page);
 
   // The next release: a service worker with other bytes, which answers who it is.
@@ -85,6 +100,7 @@ test('a new release takes over at the next start', async ({ server, phone }) => 
     const registration = await navigator.serviceWorker.getRegistration();
     return registration?.waiting?.state === 'installed';
   });
+  await expectItems(page, ['Bread']);
 
   // Once every window of the old version has closed, the next start runs the new one.
   await phone.context.close();
@@ -100,5 +116,6 @@ test('a new release takes over at the next start', async ({ server, phone }) => 
       }),
   );
   expect(answer).toBe('next');
+  await expectItems(page, ['Bread']);
   expect(phone.errors).toEqual([]);
 });
