@@ -1,0 +1,5 @@
+package app.quorvel.items;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
