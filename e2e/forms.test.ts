@@ -138,6 +138,28 @@ test.describe('add form', () => {
     await expect(notice(page)).toBeAttached();
   });
 
+  test('on a short screen the buttons scroll clear of a notice, which lets taps through', async ({
+    phone,
+  }) => {
+    const page = await start(phone);
+    await page.setViewportSize({ width: 360, height: 480 });
+    await openAdd(page);
+    await button(page, 'Add Item').click();
+    const bar = page.locator('.notice');
+    await expect(bar).toHaveText(FILL_IN);
+    await page
+      .locator('ion-content.item-form')
+      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    const barBox = await box(bar);
+    expect(overlaps(barBox, await box(button(page, 'Cancel')))).toBe(false);
+    // Taps on the bar go to what lies under it.
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.notice-host') !== null,
+      { x: barBox.x + barBox.width / 2, y: barBox.y + barBox.height / 2 },
+    );
+    expect(hit).toBe(false);
+  });
+
   test('three failed presses show three notices, one after another, each for a while', async ({
     phone,
   }) => {
