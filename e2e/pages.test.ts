@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { CONTACT_EMAIL } from '../app/contact';
 import { expect, openApp, test } from './fixtures';
@@ -199,6 +200,22 @@ for (const { button, heading } of PAGES) {
       const box = await link.boundingBox();
       expect(box?.height).toBeGreaterThanOrEqual(48);
     });
+  });
+}
+
+for (const { button } of PAGES) {
+  test(`the ${button} page passes an accessibility scan`, async ({ app }) => {
+    await openPage(app, button);
+    // Only this page: the home screen under it is hidden and has its own checks.
+    const results = await new AxeBuilder({ page: app })
+      .include('.screen-layer:has(.page-heading)')
+      .analyze();
+    expect(results.passes.flatMap(({ nodes }) => nodes.map((n) => n.html))).toContainEqual(
+      expect.stringContaining(CONTACT_EMAIL),
+    );
+    expect(
+      results.violations.map(({ id, nodes }) => ({ id, nodes: nodes.map((n) => n.target) })),
+    ).toEqual([]);
   });
 }
 
