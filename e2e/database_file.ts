@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Page } from '@playwright/test';
 
 export const DATABASE_PATH = '/databases/quorveldb.db';
-const POOL_DIRECTORY = '.quorvel-sahpool';
+export const POOL_DIRECTORY = '.quorvel-sahpool';
 
 /**
  * Reads the app's database file from the browser's private storage, as SQLite wrote it.

@@ -1,0 +1,72 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Page } from '@playwright/test';
+import { DATABASE_PATH, POOL_DIRECTORY } from './database_file';
+import { openApp } from './fixtures';
+
+export interface SeedItem {
+  itemname: string;
+  price: bigint;
+}
+
+/**
+ * Puts `items` into the app's database, in this store order (ids 1, 2, ...), replacing
+ * what it held, then opens the app again. For lists too long to type in through the add
+ * form. The app must have run once in this profile so that its database file exists: the
+ * file is written in place in the browser's storage pool, as SQLite itself would write it,
+ * while no page of the app holds it.
+ */
+export async function seedItems(page: Page, items: readonly SeedItem[]): Promise<void> {
+  const image = Buffer.from(await databaseImage(items)).toString('base64');
+  await page.goto('./assets/images/quorvel.png');
+  const written = await page.evaluate(
+    async ({ directory, path, image }) => {
+      // Each pool file starts with a 4096-byte header naming the database; its data follows.
+      const HEADER = 4096;
+      const bytes = Uint8Array.from(atob(image), (char) => char.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const pool = await (await root.getDirectoryHandle(directory)).getDirectoryHandle('.opaque');
+      for await (const handle of (
+        pool as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (handle.kind !== 'file') continue;
+        const file = handle as FileSystemFileHandle;
+        const header = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
+        if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== path) continue;
+        const writable = await file.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: HEADER, data: bytes });
+        await writable.truncate(HEADER + bytes.length);
+        await writable.close();
+        return true;
+      }
+      return false;
+    },
+    { directory: POOL_DIRECTORY, path: DATABASE_PATH, image },
+  );
+  if (!written) throw new Error('the app has not created its database file in this profile');
+  await openApp(page);
+}
+
+/** A database file with the app's table at version 1 holding `items`. */
+async function databaseImage(items: readonly SeedItem[]): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec([
+      'CREATE TABLE quorvel_items (id INTEGER PRIMARY KEY, itemname TEXT, price INTEGER);',
+      'PRAGMA user_version = 1;',
+      'BEGIN;',
+    ]);
+    const insert = db.prepare(
+      'INSERT INTO quorvel_items (id, itemname, price) VALUES (NULL, ?, ?)',
+    );
+    try {
+      for (const { itemname, price } of items) insert.bind([itemname, price]).stepReset();
+    } finally {
+      insert.finalize();
+    }
+    db.exec('COMMIT');
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
