@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { inspectDatabase, readDatabaseFile } from './database_file';
 import { expect, openApp, test } from './fixtures';
@@ -370,5 +371,25 @@ test.describe('edit form', () => {
       await expect(homeTitle(page)).toBeVisible();
       expect(await storedItems(page)).toEqual([{ id: 1n, itemname: 'Milk', price: 7n }]);
     });
+  }
+});
+
+test('both forms pass an accessibility scan, a notice showing', async ({ phone }) => {
+  const page = await start(phone);
+  await addItem(page, 'Milk', '7');
+  for (const [open, main] of [
+    [openAdd, 'Add Item'],
+    [openEdit, 'Update Item'],
+  ] as const) {
+    await open(page);
+    await nameField(page).fill('');
+    await button(page, main).click();
+    await expect(page.locator('.notice')).toBeVisible();
+    const { violations } = await new AxeBuilder({ page }).include('ion-app').analyze();
+    expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
+      [],
+    );
+    await button(page, 'Cancel').click();
+    await expect(homeTitle(page)).toBeVisible();
   }
 });
