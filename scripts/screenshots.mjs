@@ -1,0 +1,106 @@
+// @ts-check
+// Screenshots of every screen of the built app on a phone-sized screen, for the README:
+//   node scripts/screenshots.mjs      (npm run screenshots)
+// Builds the app, serves the build, adds items through the real add form in a fresh profile
+// of Debian's Chromium and writes docs/screenshots/*.png.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+
+const DIST = '.test-output/dist-screenshots';
+const OUT = 'docs/screenshots';
+const ITEMS = [
+  ['Coffee beans', '14'],
+  ['Desk lamp', '35'],
+  ['Rain jacket', '89'],
+  ['Headphones', '120'],
+  ['Bread', '3'],
+  ['Running shoes', '75'],
+];
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
+const server = await preview({
+  logLevel: 'warn',
+  build: { outDir: DIST },
+  preview: { host: '127.0.0.1', port: 4306 },
+});
+const url = server.resolvedUrls?.local[0];
+if (url === undefined) throw new Error('the preview server gave no address');
+
+const profile = mkdtempSync(join(tmpdir(), 'quorvel-screenshots-'));
+const context = await chromium.launchPersistentContext(profile, {
+  executablePath: chromiumPath(),
+  headless: true,
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+});
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const home = page.getByText('Home page');
+  /** @param {string} name */
+  const shoot = async (name) => {
+    await page.waitForTimeout(400); // let a screen's entrance settle
+    await page.screenshot({ path: `${OUT}/${name}.png`, animations: 'disabled' });
+    console.log(`${OUT}/${name}.png`);
+  };
+  const back = async () => {
+    await page.getByRole('button', { name: 'Back' }).click();
+    await home.waitFor();
+  };
+
+  await page.goto(url);
+  await home.waitFor();
+  for (const [name, price] of ITEMS) {
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    await page.getByLabel('Item Name').fill(name);
+    await page.getByLabel('Price').fill(price);
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    await home.waitFor();
+    await page.getByText(name, { exact: true }).waitFor();
+  }
+  mkdirSync(OUT, { recursive: true });
+  await shoot('home');
+
+  await page.getByLabel('Enter $').fill('100');
+  await page.getByText('Headphones', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByLabel('Enter $').blur();
+  await shoot('home-budget');
+  await page.getByRole('button', { name: 'Clear budget' }).click();
+
+  await page.getByRole('button', { name: 'Add Item' }).click();
+  await page.getByLabel('Item Name').fill('Umbrella');
+  await page.getByLabel('Price').fill('18');
+  await shoot('add');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await home.waitFor();
+
+  const lamp = page.locator('.item-row', { hasText: 'Desk lamp' });
+  await lamp.getByRole('button', { name: 'Edit' }).click();
+  await page.getByText('Edit Item').first().waitFor();
+  await shoot('edit');
+  await back();
+
+  await page.getByRole('button', { name: 'Help' }).click();
+  await page.getByText('Welcome to the Quorvel App!').waitFor();
+  await shoot('help');
+  await back();
+
+  await page.getByRole('button', { name: 'About' }).click();
+  await page.getByText('About This App').waitFor();
+  await shoot('about');
+  await back();
+} finally {
+  await context.close();
+  rmSync(profile, { recursive: true, force: true });
+  await server.close();
+}
