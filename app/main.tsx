@@ -9,7 +9,8 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
-import { add, helpCircleOutline, informationCircleOutline, pencil, trash } from 'ionicons/icons';
+import { add, helpCircleOutline, informationCircleOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -23,6 +24,7 @@ import { logError } from '../platform/error_log';
 import { startBackAction } from '../platform/back_action';
 import { registerServiceWorker } from '../platform/service_worker';
 import { NoticeHost } from '../platform/notices';
+import { BinIcon, PencilIcon } from '../platform/icons';
 import { LazyList } from '../platform/lazy_list';
 import { ScreenStack, screenStack } from '../platform/screen_stack';
 import { State, useScreenState } from '../platform/state';
@@ -97,8 +99,11 @@ function ItemList() {
   );
 }
 
-/** One row of the list: the name as stored, the price after "$", edit and delete. */
-function ItemRow({ item, state }: { item: Item; state: _ItemListState }) {
+/**
+ * One row of the list: the name as stored, the price after "$", edit and delete. Memoized:
+ * while the list scrolls, only rows that come into view are drawn.
+ */
+const ItemRow = memo(function ItemRow({ item, state }: { item: Item; state: _ItemListState }) {
   return (
     <div className="item-row">
       <div className="item-row-text">
@@ -111,7 +116,7 @@ function ItemRow({ item, state }: { item: Item; state: _ItemListState }) {
         aria-label="Edit"
         onClick={() => state.openEdit(item)}
       >
-        <IonIcon icon={pencil} aria-hidden="true" />
+        <PencilIcon />
       </button>
       <button
         type="button"
@@ -119,11 +124,11 @@ function ItemRow({ item, state }: { item: Item; state: _ItemListState }) {
         aria-label="Delete"
         onClick={() => state.deleteItem(item)}
       >
-        <IonIcon icon={trash} aria-hidden="true" />
+        <BinIcon />
       </button>
     </div>
   );
-}
+});
 
 class _ItemListState extends State {
   /** Every item as last read from the store. */

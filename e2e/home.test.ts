@@ -234,6 +234,20 @@ test.describe('home screen', () => {
     await expect.poll(() => shown(page)).toEqual(listed(['Apple', 60], ['Cup', 40]));
   });
 
+  test('a row that cannot be read leaves the list as it was and logs the error', async ({
+    phone,
+  }) => {
+    const page = await start(phone, [
+      { itemname: 'Milk', price: 3n },
+      { itemname: 'Broken', price: 'abc' },
+    ]);
+    await expect
+      .poll(() => phone.errors.some((error) => error.includes('price is not an integer')))
+      .toBe(true);
+    await expect(rows(page)).toHaveCount(0);
+    await expect(budgetField(page)).toBeEditable();
+  });
+
   test('an item added through the form appears when the form closes', async ({ phone }) => {
     const page = await start(phone, STORE);
     await budgetField(page).fill('100');

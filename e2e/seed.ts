@@ -3,9 +3,11 @@ import type { Page } from '@playwright/test';
 import { DATABASE_PATH, POOL_DIRECTORY } from './database_file';
 import { openApp } from './fixtures';
 
+/** One row to store. The app writes only text names and integer prices; other values stand
+ * for a row the app must refuse to read. */
 export interface SeedItem {
-  itemname: string;
-  price: bigint;
+  itemname: string | null;
+  price: bigint | string | null;
 }
 
 /**
