@@ -6,10 +6,14 @@ export const POOL_DIRECTORY = '.quorvel-sahpool';
 
 /**
  * Reads the app's database file from the browser's private storage, as SQLite wrote it.
- * The app is first left (for one of its own pictures), so that it lets go of the files.
+ * The app is first left (for one of its own pictures, or the address `away`), so that it
+ * lets go of the files.
  */
-export async function readDatabaseFile(page: Page): Promise<Uint8Array | undefined> {
-  await page.goto('./assets/images/quorvel.png');
+export async function readDatabaseFile(
+  page: Page,
+  away = './assets/images/quorvel.png',
+): Promise<Uint8Array | undefined> {
+  await page.goto(away);
   const bytes = await page.evaluate(
     async ({ directory, path }) => {
       // Each pool file starts with a 4096-byte header holding the database's path.
