@@ -119,3 +119,44 @@ test('a new release takes over at the next start and keeps the stored items', as
   await expectItems(page, ['Bread']);
   expect(phone.errors).toEqual([]);
 });
+
+test('the manifest makes the app installable, with its name and icons', async ({ phone }) => {
+  const page = phone.page;
+  await openApp(page);
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    if (link === null) throw new Error('no manifest link');
+    const response = await fetch(link.href);
+    return (await response.json()) as {
+      name: string;
+      display: string;
+      orientation: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+  });
+  expect(manifest).toMatchObject({
+    name: 'Item Management',
+    display: 'standalone',
+    orientation: 'portrait',
+  });
+  expect(manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '192x192 maskable',
+    '512x512 maskable',
+  ]);
+  // Each icon is a picture of the size it claims.
+  for (const icon of manifest.icons) {
+    const size = await page.evaluate(async (src) => {
+      const image = new Image();
+      image.src = src;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    }, icon.src);
+    expect(size).toBe(icon.sizes);
+  }
+  // Chromium's own verdict on whether the page can be installed.
+  const cdp = await phone.context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
+});
