@@ -318,6 +318,13 @@ test.describe('home screen', () => {
     const tip = await box(tooltip);
     const fab = await box(button(page, 'Add Item'));
     expect(tip.y + tip.height).toBeLessThanOrEqual(fab.y);
+    await page.mouse.move(10, 10);
+    await expect(tooltip).toBeHidden();
+    // A long press on a touch screen shows it for a moment, with no menu and no press.
+    await button(page, 'Add Item').dispatchEvent('contextmenu');
+    await expect(tooltip).toBeVisible();
+    await expect(tooltip).toBeHidden();
+    await expect(homeTitle(page)).toBeVisible();
   });
 
   test('dragging the list puts the keyboard away', async ({ phone }) => {
