@@ -1,10 +1,6 @@
-import { logError } from '../platform/error_log';
-import { showNotice } from '../platform/notices';
-import { screenStack } from '../platform/screen_stack';
-import { State, useScreenState } from '../platform/state';
-import { TextController } from '../platform/text_controller';
+import { useScreenState } from '../platform/state';
 import { DatabaseHelper } from './database_helper';
-import { checkItemForm } from './item_form';
+import { ItemFormState } from './item_form_state';
 import { ItemFormView } from './item_form_view';
 import { Item } from './user';
 
@@ -24,31 +20,10 @@ export function Add() {
   );
 }
 
-class _AddState extends State {
-  readonly itemController = new TextController();
-  readonly priceController = new TextController();
-  /** Set once the item is written: further presses while the screen closes write nothing. */
-  #done = false;
-
-  /** Checks the fields; if they pass, writes the item without waiting and closes. */
-  readonly addItem = (): void => {
-    if (this.#done) return;
-    const result = checkItemForm(this.itemController.text, this.priceController.text);
-    if (!result.ok) {
-      showNotice(result.message);
-      return;
-    }
-    this.#done = true;
-    DatabaseHelper.instance
-      .insertItem(new Item({ itemname: result.itemname, price: result.price }))
-      .catch(logError);
-    screenStack.pop();
-  };
-
-  readonly cancel = (): void => screenStack.pop();
-
-  override dispose(): void {
-    this.itemController.dispose();
-    this.priceController.dispose();
-  }
+class _AddState extends ItemFormState {
+  /** Checks the fields; if they pass, stores a new item without waiting and closes. */
+  readonly addItem = (): void =>
+    this.submit((itemname, price) =>
+      DatabaseHelper.instance.insertItem(new Item({ itemname, price })),
+    );
 }

@@ -1,11 +1,7 @@
-import { logError } from '../platform/error_log';
-import { showNotice } from '../platform/notices';
-import { screenStack } from '../platform/screen_stack';
-import { State, useScreenState } from '../platform/state';
-import { TextController } from '../platform/text_controller';
+import { useScreenState } from '../platform/state';
 import { TitleBar } from '../platform/title_bar';
 import { DatabaseHelper } from './database_helper';
-import { checkItemForm } from './item_form';
+import { ItemFormState } from './item_form_state';
 import { ItemFormView } from './item_form_view';
 import { Item } from './user';
 import { parseWholeNumber } from './whole_number';
@@ -36,45 +32,20 @@ export function Edit(props: EditProps) {
   );
 }
 
-class _EditState extends State {
-  readonly itemController: TextController;
-  readonly priceController: TextController;
+class _EditState extends ItemFormState {
   readonly #idText: string;
-  /** Set once the item is written: further presses while the screen closes write nothing. */
-  #done = false;
 
   constructor({ itemname, price, id }: EditProps) {
-    super();
-    this.itemController = new TextController(itemname);
-    this.priceController = new TextController(price);
+    super(itemname, price);
     this.#idText = id;
   }
 
   /** Checks the fields; if they pass, rewrites the item without waiting and closes. */
-  readonly updateItem = (): void => {
-    if (this.#done) return;
-    const result = checkItemForm(this.itemController.text, this.priceController.text);
-    if (!result.ok) {
-      showNotice(result.message);
-      return;
-    }
-    const id = parseWholeNumber(this.#idText);
-    if (id === undefined) {
-      // Not a user's mistake: the screen was opened with a bad id. Log it, write nothing.
-      logError(new Error(`Not an item id: "${this.#idText}"`));
-      return;
-    }
-    this.#done = true;
-    DatabaseHelper.instance
-      .updateItem(new Item({ id, itemname: result.itemname, price: result.price }))
-      .catch(logError);
-    screenStack.pop();
-  };
-
-  readonly cancel = (): void => screenStack.pop();
-
-  override dispose(): void {
-    this.itemController.dispose();
-    this.priceController.dispose();
-  }
+  readonly updateItem = (): void =>
+    this.submit((itemname, price) => {
+      const id = parseWholeNumber(this.#idText);
+      // Not a user's mistake: the screen was opened with a bad id. Nothing is written.
+      if (id === undefined) throw new Error(`Not an item id: "${this.#idText}"`);
+      return DatabaseHelper.instance.updateItem(new Item({ id, itemname, price }));
+    });
 }
