@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
+import { watchCsp } from './reliability/csp_watch';
 import { recordFigures } from './reliability/figures';
 import { readHomeList, tapRowButton } from './reliability/home_list';
 import { smallTouchTargets, type SmallTarget } from './reliability/touch_targets';
@@ -19,6 +20,13 @@ const reports: ScreenReport[] = [];
 
 /** Scans the whole page as it stands and measures every control a finger can reach. */
 async function scan(page: Page, screen: string): Promise<ScreenReport> {
+  // A screen or notice still fading in would be judged at half its contrast.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(document.getAnimations().map((animation) => animation.finished)),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const describe = (v: (typeof violations)[number]) =>
     `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`;
@@ -56,6 +64,7 @@ test('every screen passes axe with no serious violation and has 48px touch targe
   phone,
 }) => {
   const page = phone.page;
+  const violations = await watchCsp(phone.context);
   await openApp(page);
   expectClean(await scan(page, 'home, empty'));
 
@@ -87,6 +96,8 @@ test('every screen passes axe with no serious violation and has 48px touch targe
     ['Help', 'Welcome to the Quorvel App!'],
     ['About', 'About This App'],
   ] as const) {
+    // The notices from the forms have had their turn: none comes in during the scan.
+    await expect(page.locator('.notice')).toHaveCount(0, { timeout: 20_000 });
     await button(page, control).click();
     await expect(page.getByRole('heading', { name: heading })).toBeVisible();
     expectClean(await scan(page, `${control.toLowerCase()} page`));
@@ -99,6 +110,7 @@ test('every screen passes axe with no serious violation and has 48px touch targe
   await expect(second.locator('.owner-wait')).toBeVisible();
   expectClean(await scan(second, 'second tab, waiting'));
   await second.close();
+  expect(violations).toEqual([]);
 });
 
 test('the start-up error line passes axe too', async ({ phone }) => {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { expect, openApp, test } from './fixtures';
 import { AppModel } from './reliability/app_model';
+import { watchCsp } from './reliability/csp_watch';
 import { FULL, recordFigures } from './reliability/figures';
 import { commands, RealApp } from './reliability/model_commands';
 import { seedItems } from './seed';
@@ -22,6 +23,7 @@ for (const seed of SEEDS) {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
+    const violations = await watchCsp(phone.context);
     await openApp(page);
     const real = new RealApp(page);
     let sequences = 0;
@@ -45,11 +47,12 @@ for (const seed of SEEDS) {
     );
 
     expect(dialogs).toEqual([]);
+    expect(violations).toEqual([]);
     // The only errors logged are budgets that are not numbers, which the app logs by design,
     // and the browser's own favicon request on the picture page that seeding passes through.
     const expected = /^Budget is not a whole number|favicon\.ico\)$/;
     expect(phone.errors.filter((text) => !expected.test(text))).toEqual([]);
-    const figures = { seed, sequences, ...real.tried };
+    const figures = { seed, sequences, ...real.tried, cspViolations: violations.length };
     console.log(`model figures: ${JSON.stringify(figures)}`);
     recordFigures(`model-${seed}`, figures);
   });

@@ -218,6 +218,10 @@ export async function runCrashes({
     await checkFile(page, `${baseURL}assets/images/quorvel.png`, expected, fail);
     figures.fileChecks++;
     figures.rowsAtEnd = expected.length;
+    // And the app itself starts on the file the kills left.
+    await page.goto(baseURL);
+    await page.getByText('Home page', { exact: true }).waitFor({ timeout: 30_000 });
+    if ((await page.locator('.startup-error').count()) > 0) fail('the app did not start');
     return figures;
   } finally {
     await browser.close();
