@@ -24,7 +24,10 @@ function copy(model: AppModel): AppModel {
   return next;
 }
 
-/** Starts writes through the screens, returning at once; gives them in issue order. */
+/**
+ * Starts writes through the screens, returning at once; gives them in issue order. The
+ * burst of deletes also reloads the page, and returns once the new page has loaded.
+ */
 async function startWrites(page: Page, model: AppModel, round: number): Promise<Change[]> {
   const kind = round % 3;
   const target = model.items[round % model.items.length] as ModelItem;
@@ -41,6 +44,7 @@ async function startWrites(page: Page, model: AppModel, round: number): Promise<
   }
   // Every delete button on screen tapped in one task, top to bottom, then the reload.
   await readHomeList(page, 0);
+  const reloaded = page.waitForEvent('load');
   const tapped = await page.evaluate(() => {
     const rows = document.querySelectorAll('[role="list"][aria-label="Items"] [role="listitem"]');
     const names: string[] = [];
@@ -53,6 +57,7 @@ async function startWrites(page: Page, model: AppModel, round: number): Promise<
     setTimeout(() => location.reload(), 0);
     return names;
   });
+  await reloaded;
   // The names in this test are all different, so each names one item.
   return tapped.map((name) => {
     const item = model.items.find((candidate) => candidate.name === name) as ModelItem;
@@ -93,10 +98,11 @@ test('reloads in the middle of writes: every start-up succeeds and nothing compl
 
     // Writes under way, and the reload.
     const changes = await startWrites(page, model, round);
+    // The burst of deletes reloads the page itself, in the same task as the taps.
     if (round % 3 !== 2) await page.reload();
     figures.reloads++;
     figures.writesUnderWay += changes.length;
-    await openApp(page);
+    await expect(page.getByText('Home page', { exact: true })).toBeVisible();
     expect(await page.evaluate(() => document.documentElement.dataset.startupTrouble)).toBe(
       undefined,
     );
