@@ -1,0 +1,81 @@
+import type { Page } from '@playwright/test';
+import type { Duty } from './throttle';
+
+/** Work of three lengths (about 1, 10 and 100 ms on this machine unslowed), in loop turns. */
+export const TASKS = [200_000, 2_000_000, 20_000_000] as const;
+
+export interface TaskTimes {
+  /** Median milliseconds per task length, on the page's main thread and in a worker. */
+  main: number[];
+  worker: number[];
+}
+
+/**
+ * Times a fixed piece of work on the page's thread and in a dedicated worker, 5 times each.
+ * The page must allow blob workers (about:blank does).
+ */
+export function timeTasks(page: Page): Promise<TaskTimes> {
+  return page.evaluate(
+    async (tasks) => {
+      const work = (turns: number) => {
+        const start = performance.now();
+        let x = 0;
+        for (let i = 0; i < turns; i++) x = (x * 31 + i) % 1000003;
+        return [performance.now() - start, x] as const;
+      };
+      const source = `const work = ${work.toString()}; onmessage = (e) => postMessage(work(e.data));`;
+      const worker = new Worker(
+        URL.createObjectURL(new Blob([source], { type: 'text/javascript' })),
+      );
+      const inWorker = (turns: number) =>
+        new Promise<number>((resolve) => {
+          worker.onmessage = (event: MessageEvent<[number, number]>) => resolve(event.data[0]);
+          worker.postMessage(turns);
+        });
+      const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1] ?? NaN;
+      const main: number[] = [];
+      const inside: number[] = [];
+      for (const turns of tasks) {
+        const onMain: number[] = [];
+        const onWorker: number[] = [];
+        work(turns); // warms the compiler up
+        await inWorker(turns);
+        for (let k = 0; k < 5; k++) {
+          onMain.push(work(turns)[0]);
+          onWorker.push(await inWorker(turns));
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        main.push(median(onMain));
+        inside.push(median(onWorker));
+      }
+      worker.terminate();
+      return { main, worker: inside };
+    },
+    TASKS as unknown as number[],
+  );
+}
+
+/** How many times slower each task ran than at full speed. */
+export function slowdowns(free: TaskTimes, slowed: TaskTimes): TaskTimes {
+  return {
+    main: slowed.main.map((ms, i) => ms / (free.main[i] ?? NaN)),
+    worker: slowed.worker.map((ms, i) => ms / (free.worker[i] ?? NaN)),
+  };
+}
+
+/** The slowdown the duty gives, judged on the 10 and 100 ms tasks of both threads. */
+export function overall(ratios: TaskTimes): number {
+  const judged = [...ratios.main.slice(1), ...ratios.worker.slice(1)];
+  return judged.reduce((sum, r) => sum + r, 0) / judged.length;
+}
+
+/**
+ * The next duty to try for a wanted slowdown. A run window gives less work than its length
+ * (wake-ups, caches), by the factor the measured slowdown shows; the pause is set from it.
+ */
+export function nextDuty(duty: Duty, measured: number, wanted: number): Duty {
+  const period = duty.onMs + duty.offMs;
+  const efficiency = period / (duty.onMs * measured);
+  const offMs = Math.max(0, wanted * duty.onMs * efficiency - duty.onMs);
+  return { onMs: duty.onMs, offMs: Math.round(offMs * 100) / 100 };
+}

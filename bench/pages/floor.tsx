@@ -1,0 +1,93 @@
+// The floor every figure is set against: the least any home screen could do with the same
+// rows. `?shell` draws the bare app shell (the toolkit, a title bar, an empty content area);
+// `?rows` has the worker read every item and hand the rows to the page, drawing none of them.
+// With both, the database is opened and read before the shell is drawn, as the app must.
+// Afterwards the page reloads the rows on each edit of its field, and writes on its buttons,
+// counting the loads that landed in `window.floorLoads`.
+import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/flex-utils.css';
+import { DatabaseHelper } from '../../app/database_helper';
+import { Item } from '../../app/user';
+import type { Row } from '../../platform/sqlite';
+
+declare global {
+  interface Window {
+    floorLoads: number;
+    floorRows: Row[];
+  }
+}
+
+/** Height the empty scroll area gets per row, as a list of these rows would be. */
+const ROW_HEIGHT = 72;
+
+const query = new URLSearchParams(location.search);
+const withRows = query.has('rows');
+const withShell = query.has('shell');
+window.floorLoads = 0;
+window.floorRows = [];
+
+const helper = DatabaseHelper.instance;
+function reload(): void {
+  void helper.queryAllItems().then((rows) => {
+    window.floorRows = rows;
+    window.floorLoads++;
+  });
+}
+function addOne(): void {
+  void helper.insertItem(new Item({ itemname: '0 bench floor', price: 0n }));
+  reload();
+}
+function deleteLast(): void {
+  const last = window.floorRows.at(-1)?.['id'];
+  if (typeof last === 'bigint') void helper.deleteItem(last);
+  reload();
+}
+
+function Shell({ rows }: { rows: number }) {
+  return (
+    <IonApp>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Home page</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <input aria-label="Budget" inputMode="numeric" onInput={reload} />
+        <button type="button" onClick={addOne}>
+          Add
+        </button>
+        <button type="button" onClick={deleteLast}>
+          Delete
+        </button>
+        <div data-floor-ready="" style={{ height: Math.max(rows, 1) * ROW_HEIGHT }} />
+      </IonContent>
+    </IonApp>
+  );
+}
+
+async function start(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  let count = 0;
+  if (withRows) {
+    await helper.initDb();
+    window.floorRows = await helper.queryAllItems();
+    count = window.floorRows.length;
+    window.floorLoads++;
+  }
+  if (withShell) {
+    createRoot(document.getElementById('root') as HTMLElement).render(<Shell rows={count} />);
+  } else {
+    const marker = document.createElement('div');
+    marker.dataset['floorReady'] = '';
+    document.body.append(marker);
+  }
+}
+
+start().catch((error: unknown) => console.error(error));

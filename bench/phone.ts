@@ -1,0 +1,94 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath, PHONE } from '../e2e/browser';
+import { installProbe, type ProbeConfig } from './probe';
+import { Throttle, type Duty } from './throttle';
+
+const FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/**
+ * A phone-sized touch browser on a profile folder of its own, kept across restarts so that
+ * the app finds its database and its cached files as on a phone. With a duty, the whole
+ * browser runs slowed down from the moment it is up.
+ */
+export class BenchPhone {
+  context!: BrowserContext;
+  page!: Page;
+  #throttle: Throttle | undefined;
+
+  constructor(
+    readonly profile: string,
+    private readonly baseURL: string,
+    private readonly probe: ProbeConfig,
+    private readonly duty: Duty | undefined,
+  ) {}
+
+  async launch(): Promise<Page> {
+    this.context = await chromium.launchPersistentContext(this.profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: FLAGS,
+      baseURL: this.baseURL,
+      ...PHONE,
+    });
+    // Nothing the harness waits for may hang the run.
+    this.context.setDefaultTimeout(60_000);
+    await this.context.addInitScript(installProbe, this.probe);
+    this.page = this.context.pages()[0] ?? (await this.context.newPage());
+    this.page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    this.page.on('console', (message) => {
+      // A failed load is told below with its address.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+        console.error(`console: ${message.text()}`);
+    });
+    this.page.on('response', (response) => {
+      if (response.status() >= 400) console.error(`${response.status()} ${response.url()}`);
+    });
+    if (this.duty !== undefined) {
+      this.#throttle = new Throttle(browserGroup(this.profile), this.duty);
+    }
+    return this.page;
+  }
+
+  async restart(): Promise<Page> {
+    await this.close();
+    return this.launch();
+  }
+
+  /** Share of wall time the browser was let run, or undefined when it was not slowed. */
+  async close(): Promise<number | undefined> {
+    const share = await this.#throttle?.end();
+    this.#throttle = undefined;
+    await this.context?.close();
+    return share;
+  }
+}
+
+/** The process group of the browser this process launched on `profile`. */
+function browserGroup(profile: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The fields after the command name, which is in parentheses and may hold blanks.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(fields[1]) !== process.pid) continue;
+      const commandLine = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (!commandLine.includes(`--user-data-dir=${profile}`)) continue;
+      // Stopping a group that held this harness too would stop the harness itself.
+      const group = Number(fields[2]);
+      if (group !== Number(entry)) throw new Error(`browser ${entry} leads no process group`);
+      return group;
+    } catch (error) {
+      // A process that ended while being looked at is no browser of ours.
+      if (error instanceof Error && error.message.startsWith('browser ')) throw error;
+    }
+  }
+  throw new Error(`no browser of this process found on ${profile}`);
+}

@@ -1,0 +1,116 @@
+// What the harness puts into each page before the page's own scripts run. It only watches:
+// it reads the DOM and timestamps events and frames; it never calls into the app.
+
+/** A state of the page the harness waits for. */
+export type Condition =
+  /** The list's first rows read `rows` ("name|$price" each); an empty array means no rows. */
+  | { kind: 'rows'; rows: string[] }
+  /** Some element matches `selector`. */
+  | { kind: 'selector'; selector: string }
+  /** `window[name]` has reached `value` (bench pages count their loads this way). */
+  | { kind: 'count'; name: string; value: number };
+
+export interface ProbeConfig {
+  /** One row of the list, and within it the name and the price. */
+  row: string;
+  rowName: string;
+  rowPrice: string;
+  /** What counts as the first list drawn at start. */
+  start: Condition;
+}
+
+export interface Probe {
+  /** Time (page clock) the first frame showing `start` was produced. */
+  started: Promise<number>;
+  /** Waits for the next `events` event, then for the first frame showing `until`. */
+  arm(events: string[], until: Condition): void;
+  /** Milliseconds from the armed event to that frame. */
+  armed(): Promise<number>;
+  /** The intervals between frames over the next `ms` milliseconds. */
+  frames(ms: number): Promise<number[]>;
+  /** The list's first rows as the screen shows them. */
+  topRows(count: number): string[];
+}
+
+declare global {
+  interface Window {
+    __bench: Probe;
+  }
+}
+
+/** Runs in the page (serialised by Playwright): must not use anything from outside. */
+export function installProbe(config: ProbeConfig): void {
+  const topRows = (count: number): string[] => {
+    const rows = document.querySelectorAll(config.row);
+    const out: string[] = [];
+    for (let i = 0; i < rows.length && out.length < count; i++) {
+      const row = rows[i] as Element;
+      const name = row.querySelector(config.rowName)?.textContent ?? '';
+      const price = row.querySelector(config.rowPrice)?.textContent ?? '';
+      out.push(`${name}|${price}`);
+    }
+    return out;
+  };
+  const holds = (condition: Condition): boolean => {
+    switch (condition.kind) {
+      case 'selector':
+        return document.querySelector(condition.selector) !== null;
+      case 'count':
+        return (
+          Number((window as unknown as Record<string, unknown>)[condition.name] ?? 0) >=
+          condition.value
+        );
+      case 'rows': {
+        const want = condition.rows;
+        const shown = topRows(Math.max(want.length, 1));
+        if (want.length === 0) return shown.length === 0;
+        return want.every((row, i) => shown[i] === row);
+      }
+    }
+  };
+  // Checked once per frame, before the frame is drawn; the time is taken in the task after the
+  // frame, when its style, layout and paint are done.
+  const painted = (condition: Condition): Promise<number> =>
+    new Promise((resolve) => {
+      const check = () => {
+        if (!holds(condition)) {
+          requestAnimationFrame(check);
+          return;
+        }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(check);
+    });
+  let last: Promise<number> = Promise.reject(new Error('nothing armed'));
+  last.catch(() => undefined);
+  window.__bench = {
+    started: painted(config.start),
+    arm(events, until) {
+      last = new Promise((resolve) => {
+        const onEvent = (event: Event) => {
+          for (const type of events) removeEventListener(type, onEvent, true);
+          const at = event.timeStamp;
+          painted(until).then((end) => resolve(end - at));
+        };
+        for (const type of events) addEventListener(type, onEvent, true);
+      });
+    },
+    armed: () => last,
+    frames: (ms) =>
+      new Promise((resolve) => {
+        const intervals: number[] = [];
+        let previous: number | undefined;
+        const end = performance.now() + ms;
+        const tick = (now: number) => {
+          if (previous !== undefined) intervals.push(now - previous);
+          previous = now;
+          if (now < end) requestAnimationFrame(tick);
+          else resolve(intervals);
+        };
+        requestAnimationFrame(tick);
+      }),
+    topRows,
+  };
+}

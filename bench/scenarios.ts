@@ -1,0 +1,240 @@
+// One measurement each: what the harness does on the page and what it reads back. Times are
+// taken in the page (event timestamp to the end of the frame that shows the result).
+import type { Page } from '@playwright/test';
+import * as view from './app_view';
+import { topRows, Selection, type BenchItem } from './items';
+import type { BenchPhone } from './phone';
+import type { Condition } from './probe';
+
+const TIMEOUT_MS = 120_000;
+
+async function within<T>(what: string, work: Promise<T>, page: Page): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      void page
+        .evaluate(() => window.__bench.topRows(6))
+        .catch(() => [])
+        .then((rows) =>
+          reject(new Error(`${what} never showed; rows on screen: ${JSON.stringify(rows)}`)),
+        );
+    }, TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Milliseconds from the first of `events` to the frame showing `until`, after `act`. */
+async function timed(page: Page, events: string[], until: Condition, act: () => Promise<void>) {
+  await page.evaluate(([types, condition]) => window.__bench.arm(types, condition), [
+    events,
+    until,
+  ] as const);
+  await act();
+  return within(
+    JSON.stringify(until),
+    page.evaluate(() => window.__bench.armed()),
+    page,
+  );
+}
+
+const settle = (page: Page, ms = 150) => page.waitForTimeout(ms);
+
+/** A fresh start: the browser restarted on its profile, `path` opened, time to its first list. */
+export async function coldStart(phone: BenchPhone, path: string): Promise<number> {
+  const page = await phone.restart();
+  await page.goto(path);
+  return within(
+    `start of ${path}`,
+    page.evaluate(() => window.__bench.started),
+    page,
+  );
+}
+
+/** Opens `path` and waits for its first list, untimed. */
+export async function open(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await within(
+    `start of ${path}`,
+    page.evaluate(() => window.__bench.started),
+    page,
+  );
+}
+
+export interface Key {
+  key: string;
+  /** The budget text after the key, and the first rows the list must then show. */
+  text: string;
+  rows: string[];
+}
+
+/**
+ * Keys to type into an empty budget field: digits up to four, then back to empty, again and
+ * again. Each key must change the first rows shown, or its paint could not be seen; a digit
+ * that would not is passed over.
+ */
+export function planKeys(selection: Selection<BenchItem>, count: number): Key[] {
+  const keys: Key[] = [];
+  const shown = new Map<string, string[]>();
+  const rowsFor = (text: string) => {
+    let rows = shown.get(text);
+    if (rows === undefined) shown.set(text, (rows = topRows(selection.list(text))));
+    return rows;
+  };
+  const same = (a: string[], b: string[]) => a.length === b.length && a.every((r, i) => r === b[i]);
+  let text = '';
+  let growing = true;
+  let digit = 0;
+  while (keys.length < count) {
+    if (growing && text.length < 4) {
+      let next: string | undefined;
+      for (let k = 0; k < 9 && next === undefined; k++) {
+        const candidate = String(((digit + k) % 9) + (text === '' ? 1 : 0));
+        if (!same(rowsFor(text + candidate), rowsFor(text))) next = candidate;
+      }
+      digit = (digit + 1) % 9;
+      if (next === undefined) {
+        growing = false;
+        if (text === '') throw new Error('no key changes the list');
+        continue;
+      }
+      text += next;
+      keys.push({ key: next, text, rows: rowsFor(text) });
+      if (text.length === 4) growing = false;
+    } else if (text !== '') {
+      text = text.slice(0, -1);
+      keys.push({ key: 'Backspace', text, rows: rowsFor(text) });
+    } else {
+      growing = true;
+    }
+  }
+  return keys;
+}
+
+/** Budget keystrokes on the home screen: key event to the narrowed list drawn. */
+export async function keystrokes(page: Page, keys: Key[]): Promise<number[]> {
+  await view.budgetField(page).focus();
+  const times: number[] = [];
+  for (const { key, rows } of keys) {
+    times.push(
+      await timed(page, ['keydown'], { kind: 'rows', rows }, () => page.keyboard.press(key)),
+    );
+    await settle(page);
+  }
+  return times;
+}
+
+/** Types `text` into the empty budget field, waiting for each list, untimed. */
+export async function typeBudget(
+  page: Page,
+  selection: Selection<BenchItem>,
+  text: string,
+): Promise<void> {
+  await view.budgetField(page).focus();
+  for (let i = 1; i <= text.length; i++) {
+    const rows = topRows(selection.list(text.slice(0, i)));
+    await timed(page, ['keydown'], { kind: 'rows', rows }, () =>
+      page.keyboard.press(text.charAt(i - 1)),
+    );
+  }
+}
+
+/** Empties the budget field with its clear button and waits for the whole list. */
+export async function clearBudget(page: Page, items: readonly BenchItem[]): Promise<void> {
+  await timed(page, ['pointerdown'], { kind: 'rows', rows: topRows(items) }, () =>
+    view.clearBudget(page).tap(),
+  );
+}
+
+export const ADDED: BenchItem = { itemname: '0 bench added', price: 0 };
+
+/**
+ * Adds ADDED through the form (tap of its "Add Item" to the list drawn with it first), then
+ * deletes it with its row's delete button (tap to the list drawn without it). The budget
+ * must be set, so that the new item, priced 0 and named first, heads the list.
+ */
+export async function addThenDelete(
+  page: Page,
+  items: readonly BenchItem[],
+  budget: string,
+): Promise<{ add: number; remove: number }> {
+  const before = topRows(new Selection(items).list(budget));
+  const after = topRows(new Selection([...items, ADDED]).list(budget));
+  await view.addButton(page).tap();
+  await view.formHeading(page).waitFor();
+  await view.nameField(page).fill(ADDED.itemname);
+  await view.priceField(page).fill(String(ADDED.price));
+  await settle(page);
+  const add = await timed(page, ['pointerdown'], { kind: 'rows', rows: after }, () =>
+    view.saveButton(page).tap(),
+  );
+  await view
+    .formHeading(page)
+    .waitFor({ state: 'detached' })
+    .catch(() => settle(page, 1000));
+  await settle(page, 500);
+  const remove = await timed(page, ['pointerdown'], { kind: 'rows', rows: before }, () =>
+    view.firstRowDelete(page).tap(),
+  );
+  await settle(page, 300);
+  return { add, remove };
+}
+
+/** The floor page's loads so far. */
+const loads = (page: Page) =>
+  page.evaluate(() => (window as unknown as { floorLoads: number }).floorLoads);
+
+/** The floor of a keystroke: the key event to the rows handed to the page, nothing drawn. */
+export async function floorKeystrokes(page: Page, count: number): Promise<number[]> {
+  await page.getByLabel('Budget').focus();
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const until: Condition = { kind: 'count', name: 'floorLoads', value: (await loads(page)) + 1 };
+    times.push(
+      await timed(page, ['keydown'], until, () => page.keyboard.press(String((i % 9) + 1))),
+    );
+    await settle(page);
+  }
+  return times;
+}
+
+/** The floor of add and delete: the tap to the rows handed over after the write. */
+export async function floorAddThenDelete(page: Page): Promise<{ add: number; remove: number }> {
+  const tapAndLoad = async (name: string) => {
+    const until: Condition = { kind: 'count', name: 'floorLoads', value: (await loads(page)) + 1 };
+    return timed(page, ['pointerdown'], until, () =>
+      page.getByRole('button', { name, exact: true }).tap(),
+    );
+  };
+  const add = await tapAndLoad('Add');
+  await settle(page, 500);
+  const remove = await tapAndLoad('Delete');
+  await settle(page, 300);
+  return { add, remove };
+}
+
+/**
+ * Flings the list for two seconds (fast upward swipes, each let go to coast) and gives the
+ * intervals between the frames drawn meanwhile.
+ */
+export async function fling(page: Page, at: { x: number; y: number }): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const frames = page.evaluate(() => window.__bench.frames(2000));
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: at.x,
+      y: at.y,
+      yDistance: -350,
+      speed: 5000,
+      gestureSourceType: 'touch',
+      repeatCount: 8,
+      repeatDelayMs: 180,
+    });
+    return await frames;
+  } finally {
+    await cdp.detach();
+  }
+}

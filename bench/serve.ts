@@ -1,0 +1,79 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { resolve as resolvePath } from 'node:path';
+
+const VITE = 'node_modules/.bin/vite';
+
+function run(command: string, args: string[]): Promise<void> {
+  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code})`)),
+    );
+  });
+}
+
+/**
+ * Builds the app into `dist` as `npm run build` would, then the benchmark's own pages into
+ * `dist/bench`, so that they share the app's origin (and so its storage) when served. The
+ * app's build, its file list and its service worker's cache list never see them.
+ */
+export async function buildAll(dist: string): Promise<void> {
+  await run(VITE, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir']);
+  await run(VITE, [
+    'build',
+    '--logLevel',
+    'warn',
+    '--config',
+    'bench/vite.config.ts',
+    '--outDir',
+    resolvePath(dist, 'bench'),
+    '--emptyOutDir',
+  ]);
+}
+
+/** `vite preview` of `dist` on loopback, started from node_modules/.bin so its PID is ours. */
+export class Server {
+  readonly url: string;
+  readonly #child: ChildProcess;
+
+  constructor(dist: string, port: number) {
+    this.url = `http://127.0.0.1:${port}/`;
+    this.#child = spawn(
+      VITE,
+      [
+        'preview',
+        '--bypass-lock',
+        '--outDir',
+        dist,
+        '--port',
+        String(port),
+        '--strictPort',
+        '--host',
+        '127.0.0.1',
+      ],
+      { stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+  }
+
+  async ready(): Promise<void> {
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (this.#child.exitCode !== null) throw new Error('vite preview ended before serving');
+      try {
+        if ((await fetch(this.url)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error(`nothing served at ${this.url}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.#child.exitCode !== null) return;
+    this.#child.kill('SIGTERM');
+    await once(this.#child, 'exit');
+  }
+}
