@@ -12,13 +12,13 @@ test('killing the browser during writes loses no completed write and never damag
   baseURL,
 }) => {
   test.setTimeout(FULL ? 30 * 60_000 : 3 * 60_000);
-  await buildWriter(DIST);
+  const removeWriter = await buildWriter(DIST);
   const figures = await runCrashes({
     baseURL: baseURL ?? '',
     kills: KILLS,
     seed: 7,
     log: FULL ? (line) => console.log(line) : undefined,
-  });
+  }).finally(removeWriter);
   console.log(`crash figures: ${JSON.stringify(figures)}`);
   recordFigures('crash', figures);
   expect(figures.kills).toBe(KILLS);
