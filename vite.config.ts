@@ -4,6 +4,8 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const THEME = '#ffffff';
+const IONIC_MODULES =
+  /node_modules\/(@ionic\/(core\/components|react\/dist)|@stencil\/react-output-target)\//;
 
 // Install details the manifest cannot carry: the browser's bar colour and the iOS home icon.
 function installHead(): Plugin {
@@ -88,5 +90,12 @@ export default defineConfig(({ mode }) => ({
   worker: { format: 'es' },
   // The SQLite WASM package loads its .wasm file itself; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      // Ionic's packages declare no `sideEffects`, so every one of its components would be
+      // bundled. Their modules only define components when asked to: let unused ones go.
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_MODULES.test(id) },
+    },
+  },
 }));
