@@ -1,4 +1,4 @@
-import type { Channel, Row, SqlValue } from './protocol';
+import type { Channel, PackedRows, Row, SqlValue } from './protocol';
 import { SerialQueue } from './serial_queue';
 
 /** A condition and its bound values, as in `WHERE id = ?` with `[id]`. */
@@ -13,6 +13,8 @@ export interface Where {
  */
 export class Database {
   readonly #queue = new SerialQueue();
+  /** The last plain read, given again while the engine answers that nothing has changed. */
+  #lastRead: LastRead | undefined;
 
   constructor(
     private readonly channel: Channel,
@@ -51,19 +53,32 @@ export class Database {
     return this.rawQuery(`SELECT * FROM ${identifier(table)}`);
   }
 
+  /**
+   * Runs one statement and gives its rows. Rows are frozen: the same row objects are given
+   * again, in a new array, when the same statement with the same values is read again and
+   * the engine answers that no write of any kind came in between.
+   */
   rawQuery(sql: string, bind: readonly SqlValue[] = []): Promise<Row[]> {
     return this.#queue.run(async () => {
-      const { columns, rows } = await this.channel.send({
-        type: 'query',
+      const last = this.#lastRead;
+      const known = last !== undefined && last.sql === sql && sameValues(last.bind, bind);
+      const answer = await this.channel.send({
+        type: 'read',
         db: this.handle,
         sql,
         bind,
+        ...(known ? { known: last.version } : {}),
       });
-      return rows.map((values) => {
-        const row: Row = {};
-        columns.forEach((column, i) => (row[column] = values[i] ?? null));
-        return row;
-      });
+      if (answer.unchanged) {
+        if (!known) throw new Error('the engine reused rows it was never asked to keep');
+        return last.rows.slice();
+      }
+      const rows = unpack(answer.rows);
+      this.#lastRead =
+        answer.version === undefined
+          ? undefined
+          : { sql, bind: [...bind], version: answer.version, rows };
+      return rows.slice();
     });
   }
 
@@ -83,6 +98,61 @@ export class Database {
   #exec(sql: string, bind: readonly SqlValue[]) {
     return this.#queue.run(() => this.channel.send({ type: 'exec', db: this.handle, sql, bind }));
   }
+}
+
+interface LastRead {
+  sql: string;
+  bind: readonly SqlValue[];
+  version: string;
+  rows: readonly Row[];
+}
+
+/** Values bound to a reused read must be the very same; a blob may have changed since. */
+function sameValues(a: readonly SqlValue[], b: readonly SqlValue[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((value, i) => !(value instanceof Uint8Array) && Object.is(value, b[i]))
+  );
+}
+
+// SQLite's type codes, as the engine packs them.
+const INTEGER = 1;
+const FLOAT = 2;
+const TEXT = 3;
+const BLOB = 4;
+
+/** Row maps from packed cells; every INTEGER comes out as a bigint. */
+function unpack({ columns, count, types, numbers, texts, blobs }: PackedRows): Row[] {
+  const integers = new BigInt64Array(numbers);
+  const reals = new Float64Array(numbers);
+  const width = columns.length;
+  const rows = new Array<Row>(count);
+  let text = 0;
+  let blob = 0;
+  for (let r = 0, cell = 0; r < count; r++) {
+    const row: Row = {};
+    for (let c = 0; c < width; c++, cell++) {
+      const column = columns[c] as string;
+      switch (types[cell]) {
+        case INTEGER:
+          row[column] = integers[cell] as bigint;
+          break;
+        case FLOAT:
+          row[column] = reals[cell] as number;
+          break;
+        case TEXT:
+          row[column] = texts[text++] as string;
+          break;
+        case BLOB:
+          row[column] = blobs[blob++] as Uint8Array;
+          break;
+        default:
+          row[column] = null;
+      }
+    }
+    rows[r] = Object.freeze(row);
+  }
+  return rows;
 }
 
 function boundValues(entries: [string, SqlValue][]): SqlValue[] {

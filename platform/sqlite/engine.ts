@@ -1,6 +1,32 @@
-import type { Database as Sqlite3Db, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Envelope, QueryResult, Reply, Request, ResultOf, SqlValue } from './protocol';
+import type {
+  Database as Sqlite3Db,
+  PreparedStatement,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type {
+  Envelope,
+  PackedRows,
+  QueryResult,
+  ReadResult,
+  Reply,
+  Request,
+  ResultOf,
+  SqlValue,
+} from './protocol';
 import { serializeError } from './sqlite_error';
+
+/** The WASM functions a read calls once per row or cell, called without the JS wrappers. */
+interface RawColumns {
+  sqlite3_step(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
+type ReadRequest = Extract<Request, { type: 'read' }>;
 
 /** Opens the SQLite file at `path` on whichever storage the engine was set up with. */
 export type FileOpener = (path: string) => Sqlite3Db;
@@ -12,6 +38,12 @@ export type FileOpener = (path: string) => Sqlite3Db;
 export class SqliteEngine {
   readonly #connections = new Map<number, Sqlite3Db>();
   #nextHandle = 1;
+  /**
+   * Counts everything that may change what a read gives: every exec (failed ones too), every
+   * read that is not a plain one, every open and close, on any connection. It is part of the
+   * version a read is answered with, so an answer is reused only while it stands still.
+   */
+  #writes = 0;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -29,11 +61,13 @@ export class SqliteEngine {
   #run(request: Request): ResultOf[Request['type']] {
     switch (request.type) {
       case 'open': {
+        this.#writes++;
         const handle = this.#nextHandle++;
         this.#connections.set(handle, this.openFile(request.path));
         return handle;
       }
       case 'exec': {
+        this.#writes++;
         const db = this.#connection(request.db);
         db.exec({ sql: request.sql, bind: bindable(request.bind) });
         const { capi } = this.sqlite3;
@@ -43,8 +77,12 @@ export class SqliteEngine {
         };
       }
       case 'query':
+        this.#writes++; // a statement of any kind may come this way
         return this.#query(this.#connection(request.db), request.sql, request.bind);
+      case 'read':
+        return this.#read(this.#connection(request.db), request);
       case 'close': {
+        this.#writes++;
         this.#connection(request.db).close();
         this.#connections.delete(request.db);
         return null;
@@ -79,11 +117,106 @@ export class SqliteEngine {
     }
   }
 
+  #read(db: Sqlite3Db, { sql, bind, known }: ReadRequest): ReadResult {
+    const stmt = db.prepare(sql);
+    try {
+      // Only a plain read may be answered with "unchanged". A statement that may write, or
+      // that gives no columns (BEGIN, ROLLBACK, ATTACH, PRAGMA settings), counts as a write.
+      const plain =
+        stmt.columnCount > 0 && this.sqlite3.capi.sqlite3_stmt_readonly(pointerOf(stmt)) !== 0;
+      if (!plain) this.#writes++;
+      // data_version moves when another connection (another engine) changed the file.
+      const version = plain
+        ? `${this.#writes}:${String(db.selectValue('PRAGMA data_version'))}`
+        : undefined;
+      if (version !== undefined && version === known) return { unchanged: true, version };
+      if (bind.length > 0) stmt.bind([...bind]);
+      return { unchanged: false, version, rows: this.#pack(db, stmt) };
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  /** Steps through `stmt`, reading each cell as #query does, into typed arrays. */
+  #pack(db: Sqlite3Db, stmt: PreparedStatement): PackedRows {
+    const { capi, wasm } = this.sqlite3;
+    const raw = wasm.exports as RawColumns;
+    const pointer = pointerOf(stmt);
+    const width = stmt.columnCount;
+    const columns = Array.from({ length: width }, (_, i) => stmt.getColumnName(i));
+    let capacity = 1024 * width;
+    let types = new Uint8Array(capacity);
+    let numbers = new ArrayBuffer(capacity * 8);
+    let integers = new BigInt64Array(numbers);
+    let reals = new Float64Array(numbers);
+    const texts: string[] = [];
+    const blobs: Uint8Array[] = [];
+    let cell = 0;
+    let count = 0;
+    for (;;) {
+      const rc = raw.sqlite3_step(pointer);
+      if (rc === capi.SQLITE_DONE) break;
+      if (rc !== capi.SQLITE_ROW) db.checkRc(rc);
+      if (cell + width > capacity) {
+        capacity *= 2;
+        types = grown(types, new Uint8Array(capacity));
+        numbers = grown(new Uint8Array(numbers), new Uint8Array(capacity * 8)).buffer;
+        integers = new BigInt64Array(numbers);
+        reals = new Float64Array(numbers);
+      }
+      for (let i = 0; i < width; i++, cell++) {
+        const type = raw.sqlite3_column_type(pointer, i);
+        types[cell] = type;
+        switch (type) {
+          case capi.SQLITE_INTEGER:
+            // Read as 64 bits, so that values past 2^53 stay exact.
+            integers[cell] = raw.sqlite3_column_int64(pointer, i);
+            break;
+          case capi.SQLITE_FLOAT:
+            reals[cell] = raw.sqlite3_column_double(pointer, i);
+            break;
+          case capi.SQLITE_TEXT: {
+            const text = wasm.cstrToJs(raw.sqlite3_column_text(pointer, i));
+            if (text === null) types[cell] = capi.SQLITE_NULL;
+            else texts.push(text);
+            break;
+          }
+          case capi.SQLITE_BLOB: {
+            const at = Number(raw.sqlite3_column_blob(pointer, i));
+            const size = raw.sqlite3_column_bytes(pointer, i);
+            blobs.push(size > 0 ? wasm.heap8u().slice(at, at + size) : new Uint8Array(0));
+            break;
+          }
+        }
+      }
+      count++;
+    }
+    return {
+      columns,
+      count,
+      types: types.slice(0, cell),
+      numbers: numbers.slice(0, cell * 8),
+      texts,
+      blobs,
+    };
+  }
+
   #connection(handle: number): Sqlite3Db {
     const db = this.#connections.get(handle);
     if (db === undefined) throw new Error(`no open database with handle ${handle}`);
     return db;
   }
+}
+
+function pointerOf(stmt: PreparedStatement): number {
+  const pointer = stmt.pointer;
+  if (pointer === undefined) throw new Error('statement is finalized');
+  return pointer as number;
+}
+
+function grown<T extends Uint8Array>(from: T, to: T): T {
+  to.set(from);
+  return to;
 }
 
 function bindable(values: readonly SqlValue[]): SqlValue[] | undefined {

@@ -10,6 +10,12 @@ export type Request =
   | { type: 'open'; path: string }
   | { type: 'exec'; db: number; sql: string; bind: readonly SqlValue[] }
   | { type: 'query'; db: number; sql: string; bind: readonly SqlValue[] }
+  /**
+   * Like 'query', with the rows packed in columns. `known` is the version of an earlier
+   * answer to this same statement and values that the asker still holds: if nothing can
+   * have changed since, the answer says so instead of carrying the rows again.
+   */
+  | { type: 'read'; db: number; sql: string; bind: readonly SqlValue[]; known?: string }
   | { type: 'close'; db: number };
 
 export interface ExecResult {
@@ -24,10 +30,34 @@ export interface QueryResult {
   rows: SqlValue[][];
 }
 
+/**
+ * Rows packed for a cheap passage between threads: typed arrays and one flat list of texts
+ * instead of an array per row. Cells are taken row after row, column after column.
+ */
+export interface PackedRows {
+  columns: string[];
+  count: number;
+  /** SQLite's type code of each cell (SQLITE_INTEGER, SQLITE_FLOAT, ...). */
+  types: Uint8Array;
+  /** 8 bytes per cell: the INTEGER as a BigInt64, or the REAL as a Float64; else unused. */
+  numbers: ArrayBuffer;
+  /** The TEXT cells, in cell order. */
+  texts: string[];
+  /** The BLOB cells, in cell order. */
+  blobs: Uint8Array[];
+}
+
+export type ReadResult =
+  /** The statement and values, read at `version`, would give what the asker holds. */
+  | { unchanged: true; version: string }
+  /** Fresh rows; `version` is absent when the answer may not be reused (not a plain read). */
+  | { unchanged: false; version: string | undefined; rows: PackedRows };
+
 export interface ResultOf {
   open: number;
   exec: ExecResult;
   query: QueryResult;
+  read: ReadResult;
   close: null;
 }
 

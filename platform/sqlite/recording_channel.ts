@@ -14,7 +14,9 @@ export class RecordingChannel implements Channel {
   /** The statements sent so far, with their bound values. */
   statements(): { sql: string; bind: readonly unknown[] }[] {
     return this.requests.flatMap((r) =>
-      r.type === 'exec' || r.type === 'query' ? [{ sql: r.sql, bind: r.bind }] : [],
+      r.type === 'exec' || r.type === 'query' || r.type === 'read'
+        ? [{ sql: r.sql, bind: r.bind }]
+        : [],
     );
   }
 
