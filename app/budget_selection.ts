@@ -21,7 +21,7 @@ export class BudgetNotANumberError extends Error {
  */
 export function selectWithinBudget(allItems: Item[], budgetText: string): Item[] {
   if (budgetText === '') return allItems.slice();
-  allItems.sort(byName);
+  sortByName(allItems);
   const selected: Item[] = [];
   if (allItems.length === 0) return selected;
   const budget = parseWholeNumber(budgetText);
@@ -35,6 +35,30 @@ export function selectWithinBudget(allItems: Item[], budgetText: string): Item[]
     }
   }
   return selected;
+}
+
+/**
+ * The names of the last sort, in the order they came, and where each ended up. Each
+ * keystroke in the budget field loads the same items again; the sort is stable and looks
+ * only at names, so the same names in the same order always end up in the same places.
+ */
+let lastSort: { names: string[]; order: number[] } | undefined;
+
+/** Sorts `items` in place by name, stably, reusing the last sort's order when it applies. */
+function sortByName(items: Item[]): void {
+  const last = lastSort;
+  const again =
+    last !== undefined &&
+    last.names.length === items.length &&
+    items.every((item, i) => item.itemname === last.names[i]);
+  if (!again) {
+    const names = items.map((item) => item.itemname);
+    const order = names.map((_, i) => i).sort((a, b) => byName(items[a] as Item, items[b] as Item));
+    lastSort = { names, order };
+  }
+  const { order } = lastSort as { order: number[] };
+  const unsorted = items.slice();
+  for (let i = 0; i < order.length; i++) items[i] = unsorted[order[i] as number] as Item;
 }
 
 /** Orders by name as UTF-16 code units, which is how `<` compares strings. */
