@@ -11,7 +11,7 @@ export interface TaskTimes {
 }
 
 /**
- * Times a fixed piece of work on the page's thread and in a dedicated worker, 5 times each.
+ * Times a fixed piece of work on the page's thread and in a dedicated worker, 7 times each.
  * The page must allow blob workers (about:blank does).
  */
 export function timeTasks(page: Page): Promise<TaskTimes> {
@@ -40,7 +40,7 @@ export function timeTasks(page: Page): Promise<TaskTimes> {
         const onWorker: number[] = [];
         work(turns); // warms the compiler up
         await inWorker(turns);
-        for (let k = 0; k < 5; k++) {
+        for (let k = 0; k < 7; k++) {
           onMain.push(work(turns)[0]);
           onWorker.push(await inWorker(turns));
           await new Promise((resolve) => setTimeout(resolve, 5));

@@ -24,7 +24,7 @@ const KEYS_WARM = 5;
 const KEYS_TIMED = 30;
 const ADD_DELETE_ROUNDS = 5;
 const FLINGS = 3;
-const FLING_AT = { x: 150, y: 650 };
+const FLING_AT = { x: 150, y: 700 };
 const BUDGET_FOR_ADD = '5000';
 
 interface Options {
@@ -90,10 +90,10 @@ async function calibrate(
     await phone.page.goto('about:blank');
     return timeTasks(phone.page);
   });
-  let duty: Duty = { onMs: 2, offMs: 6 };
+  let duty: Duty = { onMs: 1, offMs: 3 };
   let slowed: TaskTimes | undefined;
   let phones = new Phones(url, duty);
-  for (let attempt = 0; attempt < 4; attempt++) {
+  for (let attempt = 0; attempt < 5; attempt++) {
     phones = new Phones(url, duty);
     slowed = await phones.with(async (phone) => {
       await phone.page.goto('about:blank');

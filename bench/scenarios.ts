@@ -217,22 +217,28 @@ export async function floorAddThenDelete(page: Page): Promise<{ add: number; rem
 }
 
 /**
- * Flings the list for two seconds (fast upward swipes, each let go to coast) and gives the
- * intervals between the frames drawn meanwhile.
+ * Flings the list for two seconds: three fast upward swipes (320 px in 64 ms, let go to
+ * coast), 700 ms apart, and gives the intervals between the frames drawn meanwhile. The touch
+ * events carry their own timestamps, so the fling speed does not depend on how fast the
+ * slowed browser takes them in.
  */
 export async function fling(page: Page, at: { x: number; y: number }): Promise<number[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const frames = page.evaluate(() => window.__bench.frames(2000));
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: at.x,
-      y: at.y,
-      yDistance: -350,
-      speed: 5000,
-      gestureSourceType: 'touch',
-      repeatCount: 8,
-      repeatDelayMs: 180,
-    });
+    for (let swipe = 0; swipe < 3; swipe++) {
+      const start = Date.now();
+      const touch = (type: string, y: number | undefined, step: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type: type as 'touchStart',
+          touchPoints: y === undefined ? [] : [{ x: at.x, y }],
+          timestamp: start / 1000 + step * 0.008,
+        });
+      await touch('touchStart', at.y, 0);
+      for (let step = 1; step <= 8; step++) await touch('touchMove', at.y - step * 40, step);
+      await touch('touchEnd', undefined, 9);
+      if (swipe < 2) await page.waitForTimeout(Math.max(0, 700 - (Date.now() - start)));
+    }
     return await frames;
   } finally {
     await cdp.detach();

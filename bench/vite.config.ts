@@ -5,6 +5,9 @@ import { defineConfig } from 'vite';
 // The benchmark's own pages: one fills the app's database, one measures the floor. They are
 // built into a folder of the app's build so that they share its origin, and never ship.
 const pages = fileURLToPath(new URL('./pages/', import.meta.url));
+// As in the app's build: Ionic's modules define components only when asked, so unused ones go.
+const IONIC_MODULES =
+  /node_modules\/(@ionic\/(core\/components|react\/dist)|@stencil\/react-output-target)\//;
 
 export default defineConfig({
   root: pages,
@@ -15,6 +18,9 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    rollupOptions: { input: { seed: `${pages}seed.html`, floor: `${pages}floor.html` } },
+    rolldownOptions: {
+      input: { seed: `${pages}seed.html`, floor: `${pages}floor.html` },
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_MODULES.test(id) },
+    },
   },
 });
