@@ -5,7 +5,11 @@ import { resolve as resolvePath } from 'node:path';
 const VITE = 'node_modules/.bin/vite';
 
 function run(command: string, args: string[]): Promise<void> {
-  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'] });
+  // Vite's module runner, which loaded this harness, set NODE_ENV to development; a build
+  // inheriting that would ship React's development build.
+  const env = { ...process.env };
+  delete env['NODE_ENV'];
+  const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env });
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code) =>
