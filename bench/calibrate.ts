@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Duty } from './throttle';
+import type { Slowdown } from './throttle';
 
 /** Work of three lengths (about 1, 10 and 100 ms on this machine unslowed), in loop turns. */
 export const TASKS = [200_000, 2_000_000, 20_000_000] as const;
@@ -12,7 +12,7 @@ export interface TaskTimes {
 
 /**
  * Times a fixed piece of work on the page's thread and in a dedicated worker, 7 times each.
- * The page must allow blob workers (about:blank does).
+ * The page must allow blob workers (bench/blank.html does).
  */
 export function timeTasks(page: Page): Promise<TaskTimes> {
   return page.evaluate(
@@ -63,19 +63,22 @@ export function slowdowns(free: TaskTimes, slowed: TaskTimes): TaskTimes {
   };
 }
 
-/** The slowdown the duty gives, judged on the 10 and 100 ms tasks of both threads. */
-export function overall(ratios: TaskTimes): number {
-  const judged = [...ratios.main.slice(1), ...ratios.worker.slice(1)];
-  return judged.reduce((sum, r) => sum + r, 0) / judged.length;
+/** The slowdown of the page's thread and of the worker, judged on the 10 and 100 ms tasks. */
+export function judged(ratios: TaskTimes): { main: number; worker: number } {
+  const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+  return { main: mean(ratios.main.slice(1)), worker: mean(ratios.worker.slice(1)) };
 }
 
 /**
- * The next duty to try for a wanted slowdown. A run window gives less work than its length
- * (wake-ups, caches), by the factor the measured slowdown shows; the pause is set from it.
+ * The next slowdown to try: the throttling rate scaled by what the page's thread missed,
+ * the worker's quota by what the worker missed.
  */
-export function nextDuty(duty: Duty, measured: number, wanted: number): Duty {
-  const period = duty.onMs + duty.offMs;
-  const efficiency = period / (duty.onMs * measured);
-  const offMs = Math.max(0, wanted * duty.onMs * efficiency - duty.onMs);
-  return { onMs: duty.onMs, offMs: Math.round(offMs * 100) / 100 };
+export function nextSlowdown(
+  s: Slowdown,
+  measured: { main: number; worker: number },
+  wanted: number,
+): Slowdown {
+  const rate = Math.min(20, Math.max(1, s.rate * (wanted / measured.main)));
+  const quotaUs = Math.min(s.periodUs, Math.max(1000, s.quotaUs * (measured.worker / wanted)));
+  return { rate: Math.round(rate * 100) / 100, periodUs: s.periodUs, quotaUs: Math.round(quotaUs) };
 }

@@ -7,7 +7,7 @@ import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/browser';
 import { PROBE, listScrollTop } from './app_view';
-import { nextDuty, overall, slowdowns, timeTasks, type TaskTimes } from './calibrate';
+import { judged, nextSlowdown, slowdowns, timeTasks, type TaskTimes } from './calibrate';
 import { benchItems, Selection, type BenchItem } from './items';
 import { measureMemory } from './memory';
 import { BenchPhone } from './phone';
@@ -15,7 +15,7 @@ import { renderResults, targets, type Calibration, type Run, type SizeResult } f
 import * as scene from './scenarios';
 import { buildAll, Server } from './serve';
 import { measureSizes, type Sizes } from './sizes';
-import type { Duty } from './throttle';
+import type { Slowdown } from './throttle';
 
 const PORT = 4304;
 const DIST = '.test-output/dist-bench';
@@ -62,52 +62,63 @@ function machine(): string[] {
 }
 
 class Phones {
-  readonly shares: number[] = [];
+  /** How many threads had a quota, per browser. */
+  readonly threads: number[] = [];
   constructor(
     private readonly url: string,
-    readonly duty: Duty | undefined,
+    readonly slowdown: Slowdown | undefined,
   ) {}
 
   async with<T>(work: (phone: BenchPhone) => Promise<T>): Promise<T> {
     const profile = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-    const phone = new BenchPhone(profile, this.url, PROBE, this.duty);
+    const phone = new BenchPhone(profile, this.url, PROBE, this.slowdown);
     try {
       await phone.launch();
       return await work(phone);
     } finally {
-      const share = await phone.close().catch(() => undefined);
-      if (share !== undefined) this.shares.push(share);
+      this.threads.push(await phone.close().catch(() => 0));
       rmSync(profile, { recursive: true, force: true });
     }
   }
 }
 
-/** Finds the pause that slows fixed work 4×, trying a few times. */
+const BLANK = 'bench/blank.html';
+
+/** Finds the throttling rate and the quota that slow fixed work 4×, trying a few times. */
 async function calibrate(
   url: string,
-): Promise<{ phones: Phones; calibration: Omit<Calibration, 'share'> }> {
+): Promise<{ phones: Phones; calibration: Omit<Calibration, 'threads'> }> {
   const free = await new Phones(url, undefined).with(async (phone) => {
-    await phone.page.goto('about:blank');
+    await phone.page.goto(BLANK);
     return timeTasks(phone.page);
   });
-  let duty: Duty = { onMs: 1, offMs: 3 };
+  let slowdown: Slowdown = { rate: 4, periodUs: 20_000, quotaUs: 5_000 };
   let slowed: TaskTimes | undefined;
-  let phones = new Phones(url, duty);
+  let phones = new Phones(url, slowdown);
   for (let attempt = 0; attempt < 5; attempt++) {
-    phones = new Phones(url, duty);
+    phones = new Phones(url, slowdown);
     slowed = await phones.with(async (phone) => {
-      await phone.page.goto('about:blank');
+      await phone.page.goto(BLANK);
       return timeTasks(phone.page);
     });
-    const measured = overall(slowdowns(free, slowed));
-    log(`duty ${duty.onMs}/${duty.offMs} ms slows fixed work ${measured.toFixed(2)}×`);
-    if (Math.abs(measured - WANTED_SLOWDOWN) <= 0.25) break;
-    duty = nextDuty(duty, measured, WANTED_SLOWDOWN);
+    const measured = judged(slowdowns(free, slowed));
+    log(
+      `rate ${slowdown.rate}, quota ${slowdown.quotaUs}/${slowdown.periodUs} µs: ` +
+        `page ${measured.main.toFixed(2)}×, worker ${measured.worker.toFixed(2)}×`,
+    );
+    const near = (x: number) => Math.abs(x - WANTED_SLOWDOWN) <= 0.3;
+    if (near(measured.main) && near(measured.worker)) break;
+    slowdown = nextSlowdown(slowdown, measured, WANTED_SLOWDOWN);
   }
   if (slowed === undefined) throw new Error('calibration did not run');
   return {
     phones,
-    calibration: { duty: phones.duty as Duty, free, slowed, ratios: slowdowns(free, slowed) },
+    calibration: {
+      slowdown: phones.slowdown as Slowdown,
+      free,
+      slowed,
+      ratios: slowdowns(free, slowed),
+    },
   };
 }
 
@@ -233,7 +244,7 @@ export async function main(argv: string[]): Promise<void> {
     const results: SizeResult[] = [];
     for (const size of opts.sizes) results.push(await measureSize(phones, size, opts.starts));
     const after = await phones.with(async (phone) => {
-      await phone.page.goto('about:blank');
+      await phone.page.goto(BLANK);
       return timeTasks(phone.page);
     });
     const run: Run = {
@@ -246,7 +257,7 @@ export async function main(argv: string[]): Promise<void> {
       calibration: {
         ...calibration,
         after: slowdowns(calibration.free, after),
-        share: phones.shares,
+        threads: phones.threads,
       },
       sizes,
       results,

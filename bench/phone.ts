@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { chromiumPath, PHONE } from '../e2e/browser';
 import { installProbe, type ProbeConfig } from './probe';
-import { Throttle, type Duty } from './throttle';
+import { throttlePage, ThreadQuota, type Slowdown } from './throttle';
 
 const FLAGS = [
   '--disable-background-networking',
@@ -14,19 +14,19 @@ const FLAGS = [
 
 /**
  * A phone-sized touch browser on a profile folder of its own, kept across restarts so that
- * the app finds its database and its cached files as on a phone. With a duty, the whole
- * browser runs slowed down from the moment it is up.
+ * the app finds its database and its cached files as on a phone. With a slowdown, the page
+ * and every other thread of its renderer process run slowed from the moment it is up.
  */
 export class BenchPhone {
   context!: BrowserContext;
   page!: Page;
-  #throttle: Throttle | undefined;
+  #quota: ThreadQuota | undefined;
 
   constructor(
     readonly profile: string,
     private readonly baseURL: string,
     private readonly probe: ProbeConfig,
-    private readonly duty: Duty | undefined,
+    private readonly slowdown: Slowdown | undefined,
   ) {}
 
   async launch(): Promise<Page> {
@@ -50,8 +50,9 @@ export class BenchPhone {
     this.page.on('response', (response) => {
       if (response.status() >= 400) console.error(`${response.status()} ${response.url()}`);
     });
-    if (this.duty !== undefined) {
-      this.#throttle = new Throttle(browserGroup(this.profile), this.duty);
+    if (this.slowdown !== undefined) {
+      await throttlePage(this.context, this.page, this.slowdown.rate);
+      this.#quota = new ThreadQuota(browserGroup(this.profile), this.slowdown);
     }
     return this.page;
   }
@@ -61,12 +62,13 @@ export class BenchPhone {
     return this.launch();
   }
 
-  /** Share of wall time the browser was let run, or undefined when it was not slowed. */
-  async close(): Promise<number | undefined> {
-    const share = await this.#throttle?.end();
-    this.#throttle = undefined;
+  /** Closes the browser; gives how many of its threads had a CPU quota. */
+  async close(): Promise<number> {
     await this.context?.close();
-    return share;
+    const threads = this.#quota?.threads ?? 0;
+    this.#quota?.end();
+    this.#quota = undefined;
+    return threads;
   }
 }
 

@@ -1,7 +1,7 @@
 import type { TaskTimes } from './calibrate';
 import type { Memory } from './memory';
 import { total, type Sizes } from './sizes';
-import type { Duty } from './throttle';
+import type { Slowdown } from './throttle';
 
 export interface Pair<T> {
   app: T;
@@ -22,14 +22,14 @@ export interface SizeResult {
 }
 
 export interface Calibration {
-  duty: Duty;
+  slowdown: Slowdown;
   free: TaskTimes;
   slowed: TaskTimes;
   ratios: TaskTimes;
   /** The same check at the end of the run. */
   after?: TaskTimes;
-  /** Share of wall time the browser was let run, over all slowed browsers. */
-  share: number[];
+  /** Threads that had a quota, per slowed browser. */
+  threads: number[];
 }
 
 export interface Run {
@@ -164,8 +164,8 @@ function calibrationTable(c: Calibration): string[] {
     t[pick].map(fmt).join(' / ');
   const x = (v: number) => `${v.toFixed(2)}×`;
   const lines = [
-    `Duty: run ${c.duty.onMs} ms, stop ${c.duty.offMs} ms. Share of wall time the browsers were let run: ` +
-      `${(median(c.share) * 100).toFixed(1)}% (median over ${c.share.length} browsers).`,
+    `DevTools throttling rate ${c.slowdown.rate}; quota ${c.slowdown.quotaUs} µs of CPU per ` +
+      `${c.slowdown.periodUs} µs for each other thread (median ${median(c.threads)} threads per browser).`,
     '',
     '| fixed work (≈1 / 10 / 100 ms at full speed) | page thread | SQLite-style worker |',
     '|---|---|---|',
@@ -246,12 +246,15 @@ export function renderResults(run: Run): string {
     '## How the phone is imitated',
     '',
     'Headless Debian Chromium, 390×844 viewport with touch (Playwright `isMobile`, `hasTouch`), a persistent',
-    'profile per database size, the app served by `vite preview` on 127.0.0.1. The whole browser is slowed',
-    "about 4× by bench/stopper.mjs: it lets the browser's process group run for a short window, then stops",
-    'it with SIGSTOP for three times as long (SIGCONT resumes it), over and over. Every thread of every',
-    'browser process is slowed alike, the SQLite worker included, which DevTools CPU throttling does not',
-    'reach. The pause is calibrated at the start of the run so that fixed work takes 4× as long, in the',
-    'page and in a dedicated worker:',
+    "profile per database size, the app served by `vite preview` on 127.0.0.1. The app's process is slowed",
+    'about 4×: its main thread by DevTools CPU throttling (`Emulation.setCPUThrottlingRate`), and every other',
+    'thread of its renderer processes, the SQLite worker first of all (which DevTools throttling does not',
+    'reach), by a CPU quota of its own: bench/throttle.ts puts each such thread in a cgroup (v1 cpu',
+    'controller) with `cpu.cfs_quota_us` / `cpu.cfs_period_us` set, picking new threads up every 20 ms. The',
+    "browser's own processes (network, storage, GPU) run at full speed, as a phone's system services would.",
+    'The rate and the quota are calibrated at the start of the run on fixed work, in the page and in a',
+    'dedicated worker, until both take about 4× as long (short bursts of a few ms stay under a quota and',
+    'run at full speed; longer work is held to it):',
     '',
     ...calibrationTable(run.calibration),
     '## Floors',

@@ -1,42 +1,154 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmdirSync,
+  writeFileSync,
+} from 'node:fs';
+import type { BrowserContext, Page } from '@playwright/test';
 
-/** How the browser is slowed: it runs `onMs`, then stands still `offMs`, over and over. */
-export interface Duty {
-  onMs: number;
-  offMs: number;
+/**
+ * How the app's process is slowed: its main thread by DevTools CPU throttling at `rate`, and
+ * every other thread of its renderer processes (the SQLite worker first of all, which
+ * DevTools throttling does not reach) by a CPU quota of its own: `quotaUs` of CPU time in
+ * each `periodUs`.
+ */
+export interface Slowdown {
+  rate: number;
+  periodUs: number;
+  quotaUs: number;
 }
 
-const STOPPER = fileURLToPath(new URL('./stopper.mjs', import.meta.url));
+const CPU_CGROUP = '/sys/fs/cgroup/cpu';
+/** DevTools' throttling runs on this thread of the renderer; it must keep its own pace. */
+const THROTTLER_THREAD = 'CPUThrottlingTh';
 
-/** Runs bench/stopper.mjs on one browser's process group until `end`. */
-export class Throttle {
-  readonly #child: ChildProcess;
-  readonly #report: Promise<string>;
+/** Slows the main thread of `page` (DevTools CPU throttling lasts for the page's life). */
+export async function throttlePage(
+  context: BrowserContext,
+  page: Page,
+  rate: number,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
 
-  constructor(group: number, duty: Duty) {
-    this.#child = spawn(
-      process.execPath,
-      [STOPPER, String(group), String(duty.onMs), String(duty.offMs)],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const child = this.#child;
-    this.#report = new Promise((resolve, reject) => {
-      let out = '';
-      child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
-      child.on('error', reject);
-      child.on('exit', () => resolve(out));
-    });
+/**
+ * Puts each thread of the browser's renderer processes, but their main threads, into a cgroup
+ * (v1 cpu controller) of its own with a CPU quota, so that each is slowed alone and none
+ * shares its quota with another. New threads are picked up every 20 ms.
+ */
+export class ThreadQuota {
+  readonly #root: string;
+  readonly #timer: NodeJS.Timeout;
+  readonly #limited = new Set<number>();
+  #renderers: number[] = [];
+  #sweeps = 0;
+
+  constructor(
+    private readonly group: number,
+    private readonly slowdown: Slowdown,
+  ) {
+    if (!existsSync(`${CPU_CGROUP}/cpu.cfs_quota_us`)) {
+      throw new Error(`no cgroup v1 cpu controller at ${CPU_CGROUP}: the worker cannot be slowed`);
+    }
+    removeStale();
+    this.#root = `${CPU_CGROUP}/quorvel-bench-${process.pid}`;
+    mkdirSync(this.#root, { recursive: true });
+    this.#sweep();
+    this.#timer = setInterval(() => this.#sweep(), 20);
   }
 
-  /** Lets the browser run freely again; gives the share of wall time it was let run. */
-  async end(): Promise<number> {
-    this.#child.kill('SIGTERM');
-    const report = await this.#report;
-    const share = (JSON.parse(report || '{}') as { share?: number }).share;
-    if (share === undefined) throw new Error(`the stopper ended without a report: ${report}`);
-    return share;
+  /** How many threads have been slowed so far. */
+  get threads(): number {
+    return this.#limited.size;
   }
+
+  #sweep(): void {
+    // Renderers come and go with pages; looking them up every 200 ms is soon enough.
+    if (this.#sweeps++ % 10 === 0) this.#renderers = rendererProcesses(this.group);
+    for (const pid of this.#renderers) {
+      let tasks: string[];
+      try {
+        tasks = readdirSync(`/proc/${pid}/task`);
+      } catch {
+        continue; // the process has gone
+      }
+      for (const task of tasks) {
+        const tid = Number(task);
+        if (tid === pid || this.#limited.has(tid)) continue;
+        try {
+          if (readFileSync(`/proc/${pid}/task/${task}/comm`, 'utf8').trim() === THROTTLER_THREAD)
+            continue;
+          const cgroup = `${this.#root}/t${tid}`;
+          mkdirSync(cgroup, { recursive: true });
+          writeFileSync(`${cgroup}/cpu.cfs_period_us`, String(this.slowdown.periodUs));
+          writeFileSync(`${cgroup}/cpu.cfs_quota_us`, String(this.slowdown.quotaUs));
+          writeFileSync(`${cgroup}/tasks`, String(tid));
+          this.#limited.add(tid);
+        } catch {
+          // The thread ended while being moved.
+        }
+      }
+    }
+    this.#removeEmpty();
+  }
+
+  #removeEmpty(): void {
+    for (const name of readdirSync(this.#root)) {
+      if (!name.startsWith('t')) continue;
+      const cgroup = `${this.#root}/${name}`;
+      try {
+        if (readFileSync(`${cgroup}/tasks`, 'utf8').trim() === '') rmdirSync(cgroup);
+      } catch {
+        // not a cgroup of ours, or in use again
+      }
+    }
+  }
+
+  /** Stops picking threads up; call once the browser is closed, to remove the cgroups. */
+  end(): void {
+    clearInterval(this.#timer);
+    this.#removeEmpty();
+    try {
+      rmdirSync(this.#root);
+    } catch {
+      // A thread still lives in one of them; the next end() takes it.
+    }
+  }
+}
+
+/** Removes what an earlier run that died left behind: the empty cgroups of dead harnesses. */
+function removeStale(): void {
+  for (const name of readdirSync(CPU_CGROUP)) {
+    const owner = /^quorvel-bench-(\d+)$/.exec(name)?.[1];
+    if (owner === undefined || existsSync(`/proc/${owner}`)) continue;
+    const root = `${CPU_CGROUP}/${name}`;
+    try {
+      for (const child of readdirSync(root))
+        if (/^t\d+$/.test(child)) rmdirSync(`${root}/${child}`);
+      rmdirSync(root);
+    } catch {
+      // a thread still lives there
+    }
+  }
+}
+
+/** The renderer processes in the browser's process group. */
+function rendererProcesses(group: number): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]) !== group) continue;
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--type=renderer')) {
+        found.push(Number(entry));
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
 }

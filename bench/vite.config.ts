@@ -19,7 +19,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      input: { seed: `${pages}seed.html`, floor: `${pages}floor.html` },
+      input: {
+        seed: `${pages}seed.html`,
+        floor: `${pages}floor.html`,
+        blank: `${pages}blank.html`,
+      },
       treeshake: { moduleSideEffects: (id: string) => !IONIC_MODULES.test(id) },
     },
   },
