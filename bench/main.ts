@@ -14,7 +14,7 @@ import { BenchPhone } from './phone';
 import { renderResults, targets, type Calibration, type Run, type SizeResult } from './report';
 import * as scene from './scenarios';
 import { buildAll, Server } from './serve';
-import { measureSizes, type Sizes } from './sizes';
+import { measureSizes, startingWith, type Sizes } from './sizes';
 import type { Slowdown } from './throttle';
 
 const PORT = 4304;
@@ -158,6 +158,7 @@ async function measureSize(phones: Phones, size: number, starts: number): Promis
     log(`${size}: the app`);
     await scene.coldStart(phone, './');
     const page = phone.page;
+    const appScripts = await scene.scriptsBeforeStart(page);
     await page.waitForTimeout(500);
     const appMemory = await measureMemory(page);
     const keys = scene.planKeys(selection, KEYS_WARM + KEYS_TIMED);
@@ -184,6 +185,7 @@ async function measureSize(phones: Phones, size: number, starts: number): Promis
 
     log(`${size}: the floor`);
     await scene.coldStart(phone, FLOOR);
+    const floorScripts = await scene.scriptsBeforeStart(phone.page);
     await phone.page.waitForTimeout(500);
     const floorMemory = await measureMemory(phone.page);
     const floorKeys = (await scene.floorKeystrokes(phone.page, KEYS_WARM + KEYS_TIMED)).slice(
@@ -210,6 +212,7 @@ async function measureSize(phones: Phones, size: number, starts: number): Promis
       frames: { app: appFrames, floor: floorFrames },
       scrolled,
       memory: { app: appMemory, floor: floorMemory },
+      scripts: { app: appScripts, floor: floorScripts },
     };
   });
 }
@@ -217,14 +220,8 @@ async function measureSize(phones: Phones, size: number, starts: number): Promis
 function measureAllSizes(): { app: Sizes; floor: Sizes } {
   const app = measureSizes(DIST, 'index.html', ['bench']);
   const pages = measureSizes(join(DIST, 'bench'), 'floor.html');
-  // The floor ships its start files and its worker with the wasm, not the seeding page.
-  const floorFiles = [
-    ...pages.start.js,
-    ...pages.start.css,
-    ...pages.files.filter(
-      (f) => /worker|\.wasm$/.test(f.path) && !pages.start.js.some((s) => s.path === f.path),
-    ),
-  ];
+  // The floor ships all the benchmark pages' files but those of the seeding and blank pages.
+  const floorFiles = pages.files.filter((f) => !/^(seed|blank)[.-]|\/seed-/.test(f.path));
   return { app, floor: { files: floorFiles, start: pages.start } };
 }
 
@@ -243,6 +240,12 @@ export async function main(argv: string[]): Promise<void> {
     const { phones, calibration } = await calibrate(server.url);
     const results: SizeResult[] = [];
     for (const size of opts.sizes) results.push(await measureSize(phones, size, opts.starts));
+    // Main JS is what the page was seen to fetch before its first list, not only the entry.
+    const seen = results[0]?.scripts;
+    if (seen !== undefined) {
+      sizes.app = startingWith(sizes.app, seen.app);
+      sizes.floor = startingWith(sizes.floor, seen.floor, 'bench/');
+    }
     const after = await phones.with(async (phone) => {
       await phone.page.goto(BLANK);
       return timeTasks(phone.page);

@@ -19,6 +19,8 @@ export interface SizeResult {
   /** Pixels the list moved in each fling. */
   scrolled: number[];
   memory: Pair<Memory>;
+  /** The scripts each page fetched before its first list was drawn, as paths from the root. */
+  scripts: Pair<string[]>;
 }
 
 export interface Calibration {
@@ -142,7 +144,7 @@ function sizesTable({ app, floor }: Pair<Sizes>): string[] {
   return [
     '| what | raw | gzip | floor gzip | ratio |',
     '|---|---|---|---|---|',
-    both('main JS (entry and its preloads)', startJs(app), startJs(floor)),
+    both('main JS (what the page loads before its first list)', startJs(app), startJs(floor)),
     both('CSS loaded at start', app.start.css, floor.start.css),
     both('all JS', kind(app, /\.js$/), kind(floor, /\.js$/)),
     both('wasm', kind(app, /\.wasm$/), kind(floor, /\.wasm$/)),

@@ -54,6 +54,20 @@ export async function coldStart(phone: BenchPhone, path: string): Promise<number
   );
 }
 
+/** The scripts the page fetched itself until its first list was drawn, as paths from the root. */
+export function scriptsBeforeStart(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const started = await window.__bench.started;
+    return performance
+      .getEntriesByType('resource')
+      .filter(
+        (entry) =>
+          entry.name.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= started,
+      )
+      .map((entry) => new URL(entry.name).pathname.replace(/^\//, ''));
+  });
+}
+
 /** Opens `path` and waits for its first list, untimed. */
 export async function open(page: Page, path: string): Promise<void> {
   await page.goto(path);

@@ -48,5 +48,12 @@ export function measureSizes(root: string, page: string, skip: string[] = []): S
   };
 }
 
+/** `sizes` with the start scripts those the page was seen to fetch (paths under `base`). */
+export function startingWith(sizes: Sizes, scripts: readonly string[], base = ''): Sizes {
+  const wanted = new Set(scripts.map((path) => path.slice(base.length)));
+  const js = sizes.files.filter((file) => wanted.has(file.path));
+  return { ...sizes, start: { ...sizes.start, js: js.length > 0 ? js : sizes.start.js } };
+}
+
 export const total = (files: FileSize[], key: 'raw' | 'gzip') =>
   files.reduce((sum, file) => sum + file[key], 0);
