@@ -106,16 +106,19 @@ test('a new release takes over at the next start and keeps the stored items', as
   await phone.context.close();
   page = await phone.launch();
   await openApp(page);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  const answer = await page.evaluate(
-    () =>
-      new Promise<string>((answered) => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = ({ data }) => answered(String(data));
-        navigator.serviceWorker.controller?.postMessage('who', [channel.port2]);
-      }),
-  );
-  expect(answer).toBe('next');
+  // The waiting version is activated as this start begins and then claims the page; until
+  // it has, the old one may still answer for it, and it gives no answer to 'who'.
+  const whoControls = () =>
+    page.evaluate(
+      () =>
+        new Promise<string>((answered) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = ({ data }) => answered(String(data));
+          setTimeout(() => answered('no answer'), 500);
+          navigator.serviceWorker.controller?.postMessage('who', [channel.port2]);
+        }),
+    );
+  await expect.poll(whoControls, { timeout: 20_000 }).toBe('next');
   await expectItems(page, ['Bread']);
   expect(phone.errors).toEqual([]);
 });
