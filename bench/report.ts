@@ -146,6 +146,7 @@ function sizesTable({ app, floor }: Pair<Sizes>): string[] {
     '|---|---|---|---|---|',
     both('main JS (what the page loads before its first list)', startJs(app), startJs(floor)),
     both('CSS loaded at start', app.start.css, floor.start.css),
+    both('SQLite worker JS', kind(app, /worker.*\.js$/), kind(floor, /worker.*\.js$/)),
     both('all JS', kind(app, /\.js$/), kind(floor, /\.js$/)),
     both('wasm', kind(app, /\.wasm$/), kind(floor, /\.wasm$/)),
     both('everything shipped', app.files, floor.files),

@@ -54,7 +54,7 @@ export async function coldStart(phone: BenchPhone, path: string): Promise<number
   );
 }
 
-/** The scripts the page fetched itself until its first list was drawn, as paths from the root. */
+/** The scripts and styles the page fetched until its first list was drawn, as paths from the root. */
 export function scriptsBeforeStart(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const started = await window.__bench.started;
@@ -62,7 +62,8 @@ export function scriptsBeforeStart(page: Page): Promise<string[]> {
       .getEntriesByType('resource')
       .filter(
         (entry) =>
-          entry.name.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= started,
+          /\.(js|css)$/.test(entry.name) &&
+          (entry as PerformanceResourceTiming).responseEnd <= started,
       )
       .map((entry) => new URL(entry.name).pathname.replace(/^\//, ''));
   });

@@ -48,11 +48,22 @@ export function measureSizes(root: string, page: string, skip: string[] = []): S
   };
 }
 
-/** `sizes` with the start scripts those the page was seen to fetch (paths under `base`). */
-export function startingWith(sizes: Sizes, scripts: readonly string[], base = ''): Sizes {
-  const wanted = new Set(scripts.map((path) => path.slice(base.length)));
-  const js = sizes.files.filter((file) => wanted.has(file.path));
-  return { ...sizes, start: { ...sizes.start, js: js.length > 0 ? js : sizes.start.js } };
+/**
+ * `sizes` with the start files those the page was seen to fetch (paths under `base`). The
+ * SQLite worker's script, fetched for the worker, is not the page's main JS.
+ */
+export function startingWith(sizes: Sizes, fetched: readonly string[], base = ''): Sizes {
+  const wanted = new Set(fetched.map((path) => path.slice(base.length)));
+  const seen = (pattern: RegExp) =>
+    sizes.files.filter(
+      (file) => wanted.has(file.path) && pattern.test(file.path) && !/worker/.test(file.path),
+    );
+  const js = seen(/\.js$/);
+  const css = seen(/\.css$/);
+  return {
+    ...sizes,
+    start: { js: js.length > 0 ? js : sizes.start.js, css: css.length > 0 ? css : sizes.start.css },
+  };
 }
 
 export const total = (files: FileSize[], key: 'raw' | 'gzip') =>
