@@ -26,12 +26,13 @@ export function selectWithinBudget(allItems: Item[], budgetText: string): Item[]
   if (allItems.length === 0) return selected;
   const budget = parseWholeNumber(budgetText);
   if (budget === undefined) throw new BudgetNotANumberError(budgetText);
-  let total = 0n;
+  // total + price <= budget exactly when price <= budget - total: what is left is kept
+  // instead of the total, so only the items taken cost an operation that makes a new bigint.
+  let left = budget;
   for (const item of allItems) {
-    const candidate = total + item.price;
-    if (candidate <= budget) {
+    if (item.price <= left) {
       selected.push(item);
-      total = candidate;
+      left -= item.price;
     }
   }
   return selected;

@@ -21,12 +21,17 @@ function reference(items: readonly Item[], budget: bigint): { sorted: Item[]; se
 
 // Few distinct names, so that equal names (whose order the stable sort keeps) are common.
 const name = fc.constantFrom('apple', 'Apple', 'Zoo', 'zebra', 'é', 'b', '');
-const row = fc.record({ itemname: name, price: fc.bigInt({ min: 0n, max: 50n }) });
+// Prices of either sign and near the 64-bit limits too: the walk must stay exact.
+const price = fc.oneof(
+  fc.bigInt({ min: -50n, max: 50n }),
+  fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+);
+const row = fc.record({ itemname: name, price });
 const load = fc.array(row, { maxLength: 12 });
 const fresh = (rows: { itemname: string; price: bigint }[]) =>
   rows.map((r, i) => new Item({ id: BigInt(i + 1), ...r }));
 
-describe('the sort kept from one selection to the next', () => {
+describe('the selection with the sort kept from one load to the next', () => {
   it('gives what a fresh sort gives, whatever the loads before it', () => {
     fc.assert(
       fc.property(
