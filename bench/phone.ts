@@ -1,16 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumPath, PHONE } from '../e2e/browser';
+import { CHROMIUM_FLAGS, chromiumPath, PHONE } from '../e2e/browser';
 import { installProbe, type ProbeConfig } from './probe';
 import { throttlePage, ThreadQuota, type Slowdown } from './throttle';
-
-const FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-];
 
 /**
  * A phone-sized touch browser on a profile folder of its own, kept across restarts so that
@@ -33,7 +25,7 @@ export class BenchPhone {
     this.context = await chromium.launchPersistentContext(this.profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: FLAGS,
+      args: CHROMIUM_FLAGS,
       baseURL: this.baseURL,
       ...PHONE,
     });

@@ -19,7 +19,8 @@ export function chromiumPath(): string {
 
 export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
 
-const FLAGS = [
+/** Keeps Chromium from reaching for the network, which these machines do not have. */
+export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -44,7 +45,7 @@ export class PhoneBrowser {
     this.context = await chromium.launchPersistentContext(this.profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: FLAGS,
+      args: CHROMIUM_FLAGS,
       baseURL: this.baseURL,
       ...PHONE,
     });

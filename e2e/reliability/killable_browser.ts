@@ -4,19 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from '../browser';
+import { CHROMIUM_FLAGS, chromiumPath } from '../browser';
 
 const FLAGS = [
   '--headless=new',
-  // As Playwright starts it: the sandbox cannot run as root in a container.
-  '--no-sandbox',
+  // Chromium's sandbox cannot start as root; a normal user keeps it.
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
   '--remote-debugging-port=0',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
   '--no-default-browser-check',
-  '--disable-quic',
+  ...CHROMIUM_FLAGS,
 ];
 
 /**
