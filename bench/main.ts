@@ -17,7 +17,8 @@ import { buildAll, Server } from './serve';
 import { measureSizes, startingWith, type Sizes } from './sizes';
 import type { Slowdown } from './throttle';
 
-const PORT = 4304;
+/** BENCH_PORT lets several checkouts run their benchmarks side by side. */
+const PORT = Number(process.env.BENCH_PORT ?? 4304);
 const DIST = '.test-output/dist-bench';
 const WANTED_SLOWDOWN = 4;
 const KEYS_WARM = 5;
