@@ -11,6 +11,7 @@ import { judged, nextSlowdown, slowdowns, timeTasks, type TaskTimes } from './ca
 import { benchItems, Selection, type BenchItem } from './items';
 import { measureMemory } from './memory';
 import { BenchPhone } from './phone';
+import { writeSection } from './results_file';
 import { renderResults, targets, type Calibration, type Run, type SizeResult } from './report';
 import * as scene from './scenarios';
 import { buildAll, Server } from './serve';
@@ -269,7 +270,7 @@ export async function main(argv: string[]): Promise<void> {
     };
     mkdirSync('.test-output/bench', { recursive: true });
     writeFileSync('.test-output/bench/results.json', JSON.stringify(run, null, 1));
-    writeFileSync(opts.out, renderResults(run));
+    writeSection(opts.out, 'chromium', renderResults(run));
     for (const t of targets(run))
       log(`${t.met ? 'met    ' : 'NOT MET'} ${t.what}: ${t.value} (${t.limit})`);
     log(`wrote ${opts.out}`);

@@ -238,8 +238,6 @@ export function targets(run: Run): Target[] {
 export function renderResults(run: Run): string {
   const t = targets(run);
   return [
-    '# Benchmark results',
-    '',
     'Written by `npm run bench` (bench/main.ts); every figure below comes from the one run described here.',
     '',
     `- Date: ${run.date}`,
