@@ -104,10 +104,13 @@ export class SqliteEngine {
         const row: SqlValue[] = new Array<SqlValue>(count);
         for (let i = 0; i < count; i++) {
           // INTEGER is read as 64 bits so that values past 2^53 stay exact.
+          const type = capi.sqlite3_column_type(pointer, i);
           row[i] =
-            capi.sqlite3_column_type(pointer, i) === capi.SQLITE_INTEGER
+            type === capi.SQLITE_INTEGER
               ? capi.sqlite3_column_int64(pointer, i)
-              : (stmt.get(i) as SqlValue);
+              : type === capi.SQLITE_TEXT
+                ? this.#text(pointer, i)
+                : (stmt.get(i) as SqlValue);
         }
         rows.push(row);
       }
@@ -175,12 +178,9 @@ export class SqliteEngine {
           case capi.SQLITE_FLOAT:
             reals[cell] = raw.sqlite3_column_double(pointer, i);
             break;
-          case capi.SQLITE_TEXT: {
-            const text = wasm.cstrToJs(raw.sqlite3_column_text(pointer, i));
-            if (text === null) types[cell] = capi.SQLITE_NULL;
-            else texts.push(text);
+          case capi.SQLITE_TEXT:
+            texts.push(this.#text(pointer, i));
             break;
-          }
           case capi.SQLITE_BLOB: {
             const at = Number(raw.sqlite3_column_blob(pointer, i));
             const size = raw.sqlite3_column_bytes(pointer, i);
@@ -201,12 +201,26 @@ export class SqliteEngine {
     };
   }
 
+  /**
+   * The TEXT in column `i`, whole: read by its byte length, so that a NUL inside it does
+   * not end it as it would end a C string.
+   */
+  #text(stmt: number, i: number): string {
+    const raw = this.sqlite3.wasm.exports as RawColumns;
+    const at = Number(raw.sqlite3_column_text(stmt, i));
+    // Asked after the text, so that it counts the bytes of the UTF-8 form just made.
+    const size = raw.sqlite3_column_bytes(stmt, i);
+    return size > 0 ? utf8.decode(this.sqlite3.wasm.heap8u().subarray(at, at + size)) : '';
+  }
+
   #connection(handle: number): Sqlite3Db {
     const db = this.#connections.get(handle);
     if (db === undefined) throw new Error(`no open database with handle ${handle}`);
     return db;
   }
 }
+
+const utf8 = new TextDecoder();
 
 function pointerOf(stmt: PreparedStatement): number {
   const pointer = stmt.pointer;
