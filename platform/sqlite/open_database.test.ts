@@ -86,6 +86,22 @@ describe('opening a database file', () => {
     await expect(openDatabase(channel, path, { version: 1, onCreate })).resolves.toBeDefined();
   });
 
+  it('forgets the path when the open request itself fails, so the next open tries afresh', async () => {
+    let refusals = 1;
+    const flaky: Channel = {
+      send(request) {
+        if (request.type === 'open' && refusals-- > 0)
+          return Promise.reject(new Error('unable to open database file'));
+        return channel.send(request);
+      },
+    };
+    await expect(openDatabase(flaky, path, { version: 1, onCreate })).rejects.toThrow(
+      'unable to open database file',
+    );
+    const db = await openDatabase(flaky, path, { version: 1, onCreate });
+    expect(await db.rawQuery('SELECT count(*) AS n FROM t')).toEqual([{ n: 0n }]);
+  });
+
   it('gives two opens of one path at once the same connection', async () => {
     const [a, b] = await Promise.all([
       openDatabase(channel, path, { version: 1, onCreate }),
