@@ -23,7 +23,8 @@ export function Add() {
 class _AddState extends ItemFormState {
   /** Checks the fields; if they pass, stores a new item without waiting and closes. */
   readonly addItem = (): void =>
-    this.submit((itemname, price) =>
-      DatabaseHelper.instance.insertItem(new Item({ itemname, price })),
+    this.submit(
+      (itemname, price) => DatabaseHelper.instance.insertItem(new Item({ itemname, price })),
+      'Could not save the item',
     );
 }

@@ -47,5 +47,5 @@ class _EditState extends ItemFormState {
       // Not a user's mistake: the screen was opened with a bad id. Nothing is written.
       if (id === undefined) throw new Error(`Not an item id: "${this.#idText}"`);
       return DatabaseHelper.instance.updateItem(new Item({ id, itemname, price }));
-    });
+    }, 'Could not save the change');
 }

@@ -4,6 +4,7 @@ import { screenStack } from '../platform/screen_stack';
 import { State } from '../platform/state';
 import { TextController } from '../platform/text_controller';
 import { checkItemForm } from './item_form';
+import { reportFailedWrite } from './write_failure';
 
 /**
  * What the add and edit screens' states share: the two fields' controllers, made with the
@@ -24,9 +25,13 @@ export abstract class ItemFormState extends State {
   /**
    * Runs the checks; a failed one shows its message. When they pass, issues `write` with
    * the name as typed and the price's value, without waiting for it, and closes the screen.
-   * A `write` that throws at once leaves the screen open, with the error in the log.
+   * A `write` that throws at once leaves the screen open, with the error in the log; one
+   * that fails later, once the screen has closed, is told with `failedNotice`.
    */
-  protected submit(write: (itemname: string, price: bigint) => Promise<unknown>): void {
+  protected submit(
+    write: (itemname: string, price: bigint) => Promise<unknown>,
+    failedNotice: string,
+  ): void {
     if (this.#done) return;
     const result = checkItemForm(this.itemController.text, this.priceController.text);
     if (!result.ok) {
@@ -41,7 +46,7 @@ export abstract class ItemFormState extends State {
       return;
     }
     this.#done = true;
-    written.catch(logError);
+    written.catch((error: unknown) => reportFailedWrite(failedNotice, error));
     screenStack.pop();
   }
 

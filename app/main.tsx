@@ -39,6 +39,7 @@ import { DatabaseHelper } from './database_helper';
 import { Edit } from './edit';
 import { Help } from './help';
 import { Item } from './user';
+import { reportFailedWrite } from './write_failure';
 
 const APP_TITLE = 'Item Management';
 
@@ -184,7 +185,9 @@ class _ItemListState extends State {
 
   /** Deletes without asking and without waiting; the reload issued after it cannot see the row. */
   readonly deleteItem = (item: Item): void => {
-    DatabaseHelper.instance.deleteItem(storedId(item)).catch(logError);
+    DatabaseHelper.instance
+      .deleteItem(storedId(item))
+      .catch((error: unknown) => reportFailedWrite('Could not delete the item', error));
     this._fetchUsers();
   };
 

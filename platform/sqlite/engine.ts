@@ -13,7 +13,7 @@ import type {
   ResultOf,
   SqlValue,
 } from './protocol';
-import { serializeError } from './sqlite_error';
+import { serializeError, SQLITE_FULL, SqliteError } from './sqlite_error';
 
 /** The WASM functions a read calls once per row or cell, called without the JS wrappers. */
 interface RawColumns {
@@ -45,16 +45,29 @@ export class SqliteEngine {
    */
   #writes = 0;
 
+  /**
+   * @param takeStorageRefusal gives, and forgets, the storage's refusal to grow since it was
+   *   last asked, if any: the file layer reports that to SQLite only as an I/O error.
+   */
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly openFile: FileOpener,
+    private readonly takeStorageRefusal: () => Error | undefined = () => undefined,
   ) {}
 
   handle({ id, request }: Envelope): Reply {
+    this.takeStorageRefusal();
     try {
       return { id, ok: true, result: this.#run(request) };
     } catch (error) {
-      return { id, ok: false, error: serializeError(error) };
+      const refusal = this.takeStorageRefusal();
+      const told = refusal
+        ? new SqliteError(
+            `database or disk is full (${refusal.name}: ${refusal.message})`,
+            SQLITE_FULL,
+          )
+        : error;
+      return { id, ok: false, error: serializeError(told) };
     }
   }
 

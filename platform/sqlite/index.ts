@@ -8,7 +8,7 @@ import { WorkerChannel } from './worker_channel';
 export { Database, type Where } from './database';
 export type { OpenOptions } from './open_database';
 export type { Channel, Row, SqlValue } from './protocol';
-export { SqliteError } from './sqlite_error';
+export { isStorageFull, SqliteError } from './sqlite_error';
 
 let _channel: Channel | undefined;
 

@@ -26,7 +26,8 @@ export async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> 
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (error) {
       // A browser whose private file system cannot hand out sync access handles.
-      if (errorName(error) === 'NotSupportedError') throw new Error(NO_FILE_STORAGE);
+      if (errorName(error) === 'NotSupportedError')
+        throw new Error(NO_FILE_STORAGE, { cause: error });
       if (!isHeldByAnother(error) || Date.now() + delay > deadline) throw error;
       await new Promise((resolve) => setTimeout(resolve, delay));
     }

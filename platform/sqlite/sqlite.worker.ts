@@ -10,8 +10,38 @@ import { installPool } from './pool';
 const ready = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
-  return new SqliteEngine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path));
+  return new SqliteEngine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path), watchQuota());
 })();
+
+/**
+ * Remembers the last time the storage refused to grow a file. The pool's file layer turns
+ * that refusal (a QuotaExceededError) into a bare I/O error for SQLite; the engine asks
+ * here so that a full storage is reported as such.
+ */
+function watchQuota(): () => Error | undefined {
+  let refusal: Error | undefined;
+  const handle = FileSystemSyncAccessHandle.prototype;
+  for (const name of ['write', 'truncate'] as const) {
+    const original = handle[name] as (...args: unknown[]) => unknown;
+    Object.defineProperty(handle, name, {
+      configurable: true,
+      writable: true,
+      value: function (this: FileSystemSyncAccessHandle, ...args: unknown[]) {
+        try {
+          return original.apply(this, args);
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'QuotaExceededError') refusal = error;
+          throw error;
+        }
+      },
+    });
+  }
+  return () => {
+    const taken = refusal;
+    refusal = undefined;
+    return taken;
+  };
+}
 
 self.onmessage = ({ data }: MessageEvent<Envelope>) => {
   ready.then(

@@ -1,5 +1,15 @@
 import type { SerializedError } from './protocol';
 
+/** SQLite's primary result code for a write that found no room. */
+export const SQLITE_FULL = 13;
+
+/** Whether `error` says the device's storage (or the origin's share of it) is full. */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof SqliteError && error.code !== undefined)
+    return (error.code & 0xff) === SQLITE_FULL;
+  return error instanceof Error && error.name === 'QuotaExceededError';
+}
+
 /** An error raised by SQLite or by the database layer, carrying SQLite's result code if any. */
 export class SqliteError extends Error {
   override name = 'SqliteError';
