@@ -39,13 +39,17 @@ export class PhoneBrowser {
   /** Every console.error text and page error, in order. */
   readonly errors: string[] = [];
 
-  constructor(private readonly baseURL: string) {}
+  /** `args` are Chromium flags beyond the house ones, for this browser alone. */
+  constructor(
+    private readonly baseURL: string,
+    private readonly args: readonly string[] = [],
+  ) {}
 
   async launch(): Promise<Page> {
     this.context = await chromium.launchPersistentContext(this.profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: CHROMIUM_FLAGS,
+      args: [...CHROMIUM_FLAGS, ...this.args],
       baseURL: this.baseURL,
       ...PHONE,
     });

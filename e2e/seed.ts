@@ -17,8 +17,12 @@ export interface SeedItem {
  * file is written in place in the browser's storage pool, as SQLite itself would write it,
  * while no page of the app holds it.
  */
-export async function seedItems(page: Page, items: readonly SeedItem[]): Promise<void> {
-  const image = Buffer.from(await databaseImage(items)).toString('base64');
+export async function seedItems(
+  page: Page,
+  items: readonly SeedItem[],
+  table = APP_TABLE,
+): Promise<void> {
+  const image = Buffer.from(await databaseImage(items, table)).toString('base64');
   await page.goto('./assets/images/quorvel.png');
   const written = await page.evaluate(
     async ({ directory, path, image }) => {
@@ -48,16 +52,16 @@ export async function seedItems(page: Page, items: readonly SeedItem[]): Promise
   await openApp(page);
 }
 
-/** A database file with the app's table at version 1 holding `items`. */
-async function databaseImage(items: readonly SeedItem[]): Promise<Uint8Array> {
+/** The app's own table; a test may seed a foreign one of the same name instead. */
+export const APP_TABLE =
+  'CREATE TABLE quorvel_items (id INTEGER PRIMARY KEY, itemname TEXT, price INTEGER)';
+
+/** A database file with `table` at version 1 holding `items`. */
+async function databaseImage(items: readonly SeedItem[], table: string): Promise<Uint8Array> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    db.exec([
-      'CREATE TABLE quorvel_items (id INTEGER PRIMARY KEY, itemname TEXT, price INTEGER);',
-      'PRAGMA user_version = 1;',
-      'BEGIN;',
-    ]);
+    db.exec([`${table};`, 'PRAGMA user_version = 1;', 'BEGIN;']);
     const insert = db.prepare(
       'INSERT INTO quorvel_items (id, itemname, price) VALUES (NULL, ?, ?)',
     );

@@ -32,7 +32,9 @@ export class SqliteError extends Error {
 
 export function serializeError(error: unknown): SerializedError {
   if (error instanceof Error) {
-    const code = (error as { resultCode?: unknown }).resultCode;
+    // SQLite's own errors carry `resultCode`; ours carry `code`.
+    const code =
+      error instanceof SqliteError ? error.code : (error as { resultCode?: unknown }).resultCode;
     return {
       name: error.name,
       message: error.message,
