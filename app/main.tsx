@@ -28,6 +28,7 @@ import { BinIcon, PencilIcon } from '../platform/icons';
 import { LazyList } from '../platform/lazy_list';
 import { ScreenStack, screenStack } from '../platform/screen_stack';
 import { State, useScreenState } from '../platform/state';
+import { TapGuard } from '../platform/tap_guard';
 import { TextController } from '../platform/text_controller';
 import { TextField } from '../platform/text_field';
 import { TitleBar } from '../platform/title_bar';
@@ -137,6 +138,8 @@ class _ItemListState extends State {
   /** The items the list shows, in the order shown. */
   filteredItems: Item[] = [];
   readonly budgetController = new TextController();
+  /** Drops a row's edit or delete tap while that row has just moved under the finger. */
+  readonly #tapGuard = new TapGuard<bigint>();
   #stopListening: (() => void) | undefined;
 
   override initState(): void {
@@ -171,6 +174,10 @@ class _ItemListState extends State {
             this.filteredItems = [];
             notANumber = error;
           }
+          this.#tapGuard.show(
+            this.filteredItems.map((shown) => storedId(shown)),
+            performance.now(),
+          );
         });
         if (notANumber !== undefined) throw notANumber;
       })
@@ -185,6 +192,7 @@ class _ItemListState extends State {
 
   /** Deletes without asking and without waiting; the reload issued after it cannot see the row. */
   readonly deleteItem = (item: Item): void => {
+    if (!this.#tapGuard.accepts(storedId(item), performance.now())) return;
     DatabaseHelper.instance
       .deleteItem(storedId(item))
       .catch((error: unknown) => reportFailedWrite('Could not delete the item', error));
@@ -196,6 +204,7 @@ class _ItemListState extends State {
   };
 
   readonly openEdit = (item: Item): void => {
+    if (!this.#tapGuard.accepts(storedId(item), performance.now())) return;
     const edit = (
       <Edit itemname={item.itemname} price={item.price.toString()} id={storedId(item).toString()} />
     );
