@@ -105,6 +105,35 @@ describe('selectWithinBudget', () => {
       [' b', 'a ', 'b'],
     ],
     [
+      'a price one past 2^53 is not taken on a budget of 2^53',
+      '9007199254740992',
+      [
+        ['a', 9007199254740993n],
+        ['b', 9007199254740992n],
+      ],
+      ['b'],
+    ],
+    [
+      'the last unit of a budget between 2^53 and 2^63 is counted',
+      '9007199254740993',
+      [
+        ['a', 9007199254740992n],
+        ['b', 1n],
+        ['c', 1n],
+      ],
+      ['a', 'b'],
+    ],
+    [
+      'prices just under 2^63 add up exactly',
+      `${MAX}`,
+      [
+        ['a', 4611686018427387903n],
+        ['b', 4611686018427387903n],
+        ['c', 1n],
+      ],
+      ['a', 'b', 'c'],
+    ],
+    [
       'totals past 64 bits do not wrap around',
       `${MAX}`,
       [
@@ -154,7 +183,7 @@ describe('selectWithinBudget', () => {
           referenceSelection(items(...pairs), budget).map((item) => item.id),
         );
       }),
-      { numRuns: 2000 },
+      { numRuns: 2000, seed: 20261220 },
     );
   });
 });

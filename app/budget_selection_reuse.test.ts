@@ -50,6 +50,7 @@ describe('the selection with the sort kept from one load to the next', () => {
           }
         },
       ),
+      { seed: 4242 },
     );
   });
 

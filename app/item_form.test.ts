@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  checkItemForm,
-  ENTER_VALID_ITEM_NAME,
-  ENTER_VALID_PRICE,
-  FILL_IN_ALL_FIELDS,
-} from './item_form';
+import { checkItemForm } from './item_form';
+
+// The messages as the user reads them, written out so that a changed text is caught.
+const FILL_IN_ALL_FIELDS = 'Please fill in all fields';
+const ENTER_VALID_PRICE = 'Please enter a valid price';
+const ENTER_VALID_ITEM_NAME = 'Please enter a valid item name';
 
 describe('checkItemForm', () => {
   it.each([

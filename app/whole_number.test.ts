@@ -69,7 +69,7 @@ describe('parseWholeNumber', () => {
       fc.property(nearTheEdges, (text) => {
         expect(parseWholeNumber(text)).toBe(referenceReading(text));
       }),
-      { numRuns: 5000 },
+      { numRuns: 5000, seed: 53 },
     );
   });
 });

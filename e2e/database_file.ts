@@ -47,6 +47,8 @@ export interface DatabaseImage {
   /** The table's CREATE statement, as sqlite_master keeps it. */
   tables: { name: string; sql: string }[];
   rows: Record<string, unknown>[];
+  /** Each row's itemname as the file holds it, in hex (id order): every byte, NULs too. */
+  nameBytes: string[];
   integrity: string;
 }
 
@@ -73,6 +75,7 @@ export async function inspectDatabase(bytes: Uint8Array): Promise<DatabaseImage>
         sql: string;
       }[],
       rows: db.selectObjects('SELECT * FROM quorvel_items'),
+      nameBytes: db.selectValues('SELECT hex(itemname) FROM quorvel_items ORDER BY id') as string[],
       integrity: String(db.selectValue('PRAGMA integrity_check')),
     };
   } finally {
