@@ -192,7 +192,7 @@ class _ItemListState extends State {
 
   /** Deletes without asking and without waiting; the reload issued after it cannot see the row. */
   readonly deleteItem = (item: Item): void => {
-    if (!this.#tapGuard.accepts(storedId(item), performance.now())) return;
+    if (!this.#tapGuard.take(storedId(item), performance.now())) return;
     DatabaseHelper.instance
       .deleteItem(storedId(item))
       .catch((error: unknown) => reportFailedWrite('Could not delete the item', error));
@@ -204,7 +204,7 @@ class _ItemListState extends State {
   };
 
   readonly openEdit = (item: Item): void => {
-    if (!this.#tapGuard.accepts(storedId(item), performance.now())) return;
+    if (!this.#tapGuard.take(storedId(item), performance.now())) return;
     const edit = (
       <Edit itemname={item.itemname} price={item.price.toString()} id={storedId(item).toString()} />
     );

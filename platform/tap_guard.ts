@@ -1,16 +1,17 @@
 /**
- * How long a moved row takes no tap. A platform's double-tap interval is about 300 ms
- * between the taps; the row moves a little after the first tap (once the list is read
- * again), and a slow second tap comes 400 ms after the first, so the wait runs longer.
+ * A platform's double-tap interval is about 300 ms between the taps; the rows move a
+ * little after the first tap (once the list is read again), and a slow second tap comes
+ * 400 ms after the first, so the guard holds a little longer.
  */
 export const SETTLE_MS = 500;
 
 /**
- * Keeps a tap aimed at one row of a list from landing on another. A list that redraws
- * moves rows under a finger still on the screen: after a delete, the next row takes the
- * deleted one's place within a frame or two, and a double tap's second tap lands on it.
- * So a row whose place in the list changed less than `settleMs` ago takes no tap. A row
- * that has stayed where it is takes every tap at once.
+ * Keeps the second tap of a double tap, aimed at one row of a list, from landing on
+ * another. After a delete the next row takes the deleted one's place within a frame or
+ * two, under a finger that is about to tap again. So a tap on a row that changed place
+ * after the last tap taken, while that tap is less than `settleMs` old, is not taken.
+ * Every other tap is taken at once: on a row that stayed where it was, after a pause,
+ * or on rows moved by anything but a tap (an add, the budget being typed).
  *
  * It knows only the keys of the rows shown, in order, and the time; not how they are drawn.
  */
@@ -18,6 +19,7 @@ export class TapGuard<K> {
   #shown: readonly K[] | undefined;
   /** When each row last changed place, for rows that did so within the last `settleMs`. */
   readonly #movedAt = new Map<K, number>();
+  #lastTap: number | undefined;
 
   constructor(private readonly settleMs = SETTLE_MS) {}
 
@@ -26,7 +28,6 @@ export class TapGuard<K> {
     for (const [key, at] of this.#movedAt) {
       if (now - at >= this.settleMs) this.#movedAt.delete(key);
     }
-    // The first list shown moved from nowhere under no finger.
     const before = this.#shown;
     this.#shown = keys;
     if (before === undefined) return;
@@ -36,9 +37,13 @@ export class TapGuard<K> {
     }
   }
 
-  /** Whether a tap at time `now` on the row of `key` is meant for that row. */
-  accepts(key: K, now: number): boolean {
-    const at = this.#movedAt.get(key);
-    return at === undefined || now - at >= this.settleMs;
+  /** Whether a tap at time `now` on the row of `key` is to be taken; a taken tap is kept. */
+  take(key: K, now: number): boolean {
+    const last = this.#lastTap;
+    const moved = this.#movedAt.get(key);
+    if (last !== undefined && moved !== undefined && moved >= last && now - last < this.settleMs)
+      return false;
+    this.#lastTap = now;
+    return true;
   }
 }
