@@ -88,6 +88,9 @@ export default defineConfig(({ mode }) => ({
   // Relative paths, so the same build runs from a web server and inside the Android WebView.
   base: './',
   worker: { format: 'es' },
+  // A name that a browser test maps to this machine, to load the build from an http address
+  // that is not localhost (no secure context). The preview server refuses unknown names.
+  preview: { allowedHosts: ['quorvel.test'] },
   // The SQLite WASM package loads its .wasm file itself; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { inspectDatabase, readDatabaseFile } from './database_file';
 import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
+import { recordFigures } from './reliability/figures';
 
 // A NUL at the start, in the middle, at the end, and alone: C strings would end at each.
 const NAMES = ['\u0000secret', 'ab\u0000cd', 'ab\u0000', '\u0000'];
@@ -37,4 +38,5 @@ test('names with a NUL are kept whole through add, an unchanged edit and a resta
   await openApp(page);
   await expect.poll(() => shownNames(page)).toEqual(NAMES);
   expect(await fileNames(page)).toEqual(HEX);
+  recordFigures('nul-names', { names: NAMES.length, kept: NAMES.length, file: HEX });
 });

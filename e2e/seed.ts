@@ -22,7 +22,16 @@ export async function seedItems(
   items: readonly SeedItem[],
   table = APP_TABLE,
 ): Promise<void> {
-  const image = Buffer.from(await databaseImage(items, table)).toString('base64');
+  await writeDatabaseFile(page, await databaseImage(items, table));
+  await openApp(page);
+}
+
+/**
+ * Puts `bytes` in place of the app's database file, as seedItems does, and leaves the page
+ * away from the app (on one of its pictures).
+ */
+export async function writeDatabaseFile(page: Page, bytes: Uint8Array): Promise<void> {
+  const image = Buffer.from(bytes).toString('base64');
   await page.goto('./assets/images/quorvel.png');
   const written = await page.evaluate(
     async ({ directory, path, image }) => {
@@ -49,7 +58,6 @@ export async function seedItems(
     { directory: POOL_DIRECTORY, path: DATABASE_PATH, image },
   );
   if (!written) throw new Error('the app has not created its database file in this profile');
-  await openApp(page);
 }
 
 /** The app's own table; a test may seed a foreign one of the same name instead. */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { PhoneBrowser } from './browser';
 import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
+import { recordFigures } from './reliability/figures';
 import { seedItems } from './seed';
 
 const notice = (page: Page) => page.getByRole('status');
@@ -49,7 +50,9 @@ test('with the storage full, a failed add or edit is told, and the list keeps wh
   await app.reload();
   await expect(rowNames(app)).toHaveText(['Pear', 'Plum']);
   // Each failure is in the log too.
-  expect(phone.errors.filter((line) => /database or disk is full/.test(line))).toHaveLength(2);
+  const logged = phone.errors.filter((line) => /database or disk is full/.test(line));
+  expect(logged).toHaveLength(2);
+  recordFigures('write-failure-full', { failed: 2, told: 2, logged: logged.length });
 });
 
 test('a file whose table the app cannot write to tells each add that fails', async ({ phone }) => {

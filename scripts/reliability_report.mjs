@@ -38,6 +38,11 @@ const models = readdirSync(DIR)
   .filter((file) => /^model-\d+\.json$/.test(file))
   .map((file) => figures(file.replace(/\.json$/, '')));
 if (models.length === 0) throw new Error('no figures from the model-based test');
+const doubleTap = figures('double-tap');
+const noStorage = figures('no-file-storage');
+const writeFull = figures('write-failure-full');
+const nulNames = figures('nul-names');
+const unreadable = figures('unreadable-file');
 const csp = JSON.parse(readFileSync(join(DIR, 'csp.json'), 'utf8'));
 const a11y = JSON.parse(readFileSync(join(DIR, 'a11y.json'), 'utf8'));
 
@@ -148,6 +153,41 @@ const lines = [
       cspViolations,
     ],
   ]),
+  '',
+  '## Edges held in this run',
+  '',
+  'Each row is a browser test of the built app in this run.',
+  '',
+  table([
+    ...Object.entries(doubleTap.deleted).map(([gap, n]) => [
+      `items deleted by two taps on one bin, ${gap} apart`,
+      n,
+    ]),
+    [
+      `names with a NUL (start, middle, end, alone) kept whole through add, an unchanged edit and a restart`,
+      `${nulNames.kept} of ${nulNames.names}`,
+    ],
+    [
+      'adds and edits failed on a full storage (quota held to the usage), told by a notice and logged',
+      `${writeFull.told} of ${writeFull.failed}, ${writeFull.logged} logged`,
+    ],
+    [
+      'time to the error line on an http address other than localhost (no private file storage)',
+      `${noStorage.msToErrorLine} ms`,
+    ],
+  ]),
+  '',
+  '## Known limits',
+  '',
+  '- A lone UTF-16 surrogate in a name is not a character: SQLite keeps text as UTF-8, so ' +
+    'it is stored as U+FFFD (`a\\ud800b` reads back as `a\\ufffdb`; checked on the real ' +
+    'engine in platform/sqlite/engine.test.ts).',
+  `- An add whose browser is killed within about 25 ms of the tap may not be kept: the ` +
+    `write is still under way. Of the ${crash.writesInFlightAtKill} writes under way at the ` +
+    `kills above, ${crash.inFlightFoundApplied} were found applied and the rest not; no ` +
+    `write the page had seen complete was lost (${crash.lostCompletedWrites}).`,
+  `- A file that cannot be read leaves the app on its error line ("${unreadable.line}"), ` +
+    'after a restart too; the file is left exactly as it was, for its owner to recover.',
   '',
   '## Accessibility',
   '',
