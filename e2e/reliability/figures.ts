@@ -6,8 +6,12 @@ export const FULL = process.env.RELIABILITY_FULL === '1';
 
 export const FIGURES_DIR = join(process.cwd(), '.test-output', 'reliability');
 
-/** Keeps one test's figures for the report that the full run writes. */
+/**
+ * Keeps one test's figures for the report that the full run writes. A short run keeps
+ * none, so that it can run beside a full one without overwriting its figures.
+ */
 export function recordFigures(name: string, figures: object): void {
+  if (!FULL) return;
   mkdirSync(FIGURES_DIR, { recursive: true });
   const file = join(FIGURES_DIR, `${name}.json`);
   writeFileSync(file, JSON.stringify({ full: FULL, ...figures }, null, 2) + '\n');
