@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SqliteEngine } from './engine';
 import { createMemoryChannel } from './memory_engine';
-import type { PackedRows } from './protocol';
+import type { PackedRows, Request } from './protocol';
+import { isStorageFull, SqliteError } from './sqlite_error';
 
 // Names whose NUL would end a C string early, and neighbours that must not change.
 const TEXTS = ['\u0000cd', 'ab\u0000cd', 'ab\u0000', '\u0000', '\u0000\u0000', '', 'é€😀', 'plain'];
@@ -47,5 +50,57 @@ describe('reading TEXT', () => {
     const sql = 'SELECT ? AS s';
     const { rows } = await channel.send({ type: 'query', db, sql, bind: ['a\ud800b'] });
     expect(rows).toEqual([['a\ufffdb']]);
+  });
+});
+
+describe('a write the storage refuses', () => {
+  it('is reported as SQLITE_FULL with the refusal, only for the request it happened in', async () => {
+    const sqlite3 = await sqlite3InitModule();
+    let refusal: Error | undefined;
+    const refuse = () => new DOMException('No space available', 'QuotaExceededError');
+    const engine = new SqliteEngine(
+      sqlite3,
+      () => {
+        const db = new sqlite3.oo1.DB(':memory:');
+        // Stands in for the file layer: the storage refuses, SQLite sees an I/O error.
+        db.createFunction('grow', () => {
+          refusal = refuse();
+          throw new Error('disk I/O error');
+        });
+        return db;
+      },
+      () => {
+        const taken = refusal;
+        refusal = undefined;
+        return taken;
+      },
+    );
+    const send = (request: Request) => engine.handle({ id: 1, request });
+    const opened = send({ type: 'open', path: '/full.db' });
+    if (!opened.ok) throw new Error('open failed');
+    const failure = (sql: string) => {
+      const reply = send({ type: 'exec', db: opened.result as number, sql, bind: [] });
+      if (reply.ok) throw new Error(`${sql} did not fail`);
+      return SqliteError.fromSerialized(reply.error);
+    };
+
+    const full = failure('SELECT grow()');
+    expect(full).toBeInstanceOf(SqliteError);
+    expect(full.message).toBe('database or disk is full (QuotaExceededError: No space available)');
+    expect(isStorageFull(full)).toBe(true);
+
+    // A refusal from before this request is not its reason.
+    refusal = refuse();
+    expect(isStorageFull(failure('SELECT * FROM missing'))).toBe(false);
+  });
+
+  it.each([
+    ['SQLITE_FULL', new SqliteError('database or disk is full', 13), true],
+    ['a plain SQLITE_IOERR', new SqliteError('disk I/O error', 10), false],
+    ['a constraint', new SqliteError('NOT NULL constraint failed', 1299), false],
+    ['a QuotaExceededError', new DOMException('full', 'QuotaExceededError'), true],
+    ['another error', new Error('full'), false],
+  ])('tells a full storage from %s', (_, error, full) => {
+    expect(isStorageFull(error)).toBe(full);
   });
 });
