@@ -6,14 +6,23 @@ import { seedItems } from './seed';
 
 const rowNames = (page: Page) => page.locator('.item-row-name');
 
-/** Two taps on the same spot of the screen, where the first row's bin is, `gap` ms apart. */
+/**
+ * Two taps on the same spot of the screen, where the first row's bin is, `gap` ms apart.
+ * A gap past the double-tap window stands for a deliberate second tap: it is aimed at the
+ * row that has moved up, so it waits until that row is drawn (a loaded machine may draw it
+ * later than the gap).
+ */
 async function doubleTapFirstBin(page: Page, gap: number): Promise<void> {
   const bin = page.getByRole('button', { name: 'Delete', exact: true }).first();
   const box = await bin.boundingBox();
   if (box === null) throw new Error('no bin on screen');
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const count = await rowNames(page).count();
+  const first = Date.now();
   await page.touchscreen.tap(x, y);
-  if (gap > 0) await page.waitForTimeout(gap);
+  if (gap > SETTLE_MS) await expect(rowNames(page)).toHaveCount(count - 1);
+  const wait = gap - (Date.now() - first);
+  if (wait > 0) await page.waitForTimeout(wait);
   await page.touchscreen.tap(x, y);
 }
 

@@ -1,9 +1,9 @@
 /**
- * A platform's double-tap interval is about 300 ms between the taps; the rows move a
- * little after the first tap (once the list is read again), and a slow second tap comes
- * 400 ms after the first, so the guard holds a little longer.
+ * A platform's double-tap interval is about 300 ms between the taps. A slow double tap
+ * comes 400 ms apart, and on a busy phone the second tap is handled later still, so the
+ * guard holds twice the interval; a deliberate next tap comes later than that.
  */
-export const SETTLE_MS = 500;
+export const SETTLE_MS = 600;
 
 /**
  * Keeps the second tap of a double tap, aimed at one row of a list, from landing on
