@@ -13,7 +13,7 @@ export const NO_FILE_STORAGE =
  * not grow it. A failed attempt releases what it took and leaves the stored files alone.
  */
 export async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
-  if (!hasFileStorage()) throw new Error(NO_FILE_STORAGE);
+  checkFileStorage();
   const deadline = Date.now() + RETRY_FOR_MS;
   for (let delay = 50; ; delay = Math.min(delay * 2, 500)) {
     try {
@@ -34,7 +34,14 @@ export async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> 
   }
 }
 
-/** The private file system with sync access handles, which only a secure page gets. */
+/**
+ * Fails at once, saying what to do, when there is no private file system with sync access
+ * handles (which only a secure page gets). Cheap: call it before loading SQLite itself.
+ */
+export function checkFileStorage(): void {
+  if (!hasFileStorage()) throw new Error(NO_FILE_STORAGE);
+}
+
 function hasFileStorage(): boolean {
   return (
     globalThis.isSecureContext !== false &&

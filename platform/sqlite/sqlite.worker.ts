@@ -5,9 +5,11 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
 import type { Envelope, Reply } from './protocol';
 import { serializeError } from './sqlite_error';
-import { installPool } from './pool';
+import { checkFileStorage, installPool } from './pool';
 
 const ready = (async () => {
+  // Before the WebAssembly is loaded: a browser without the storage is told at once.
+  checkFileStorage();
   const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
   return new SqliteEngine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path), watchQuota());
