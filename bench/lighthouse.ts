@@ -1,0 +1,227 @@
+// `npm run lighthouse`: builds the app, serves the build on loopback and runs Lighthouse's
+// mobile preset on it in the system Chromium, 3 times on a fresh profile (cold) and 3 times
+// with the service worker and its cache already filled (warm). Writes the medians into the
+// 'lighthouse' section of bench/RESULTS.md. Prints figures; asserts nothing.
+//   npm run lighthouse -- --runs=3 --out=bench/RESULTS.md
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import puppeteer, { type Browser } from 'puppeteer-core';
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser';
+import { writeSection } from './results_file';
+import { Server } from './serve';
+
+const PORT = Number(process.env.BENCH_PORT ?? 4304);
+const DIST = '.test-output/dist-lighthouse';
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+const METRICS = [
+  ['first-contentful-paint', 'FCP', 'ms'],
+  ['largest-contentful-paint', 'LCP', 'ms'],
+  ['total-blocking-time', 'TBT', 'ms'],
+  ['cumulative-layout-shift', 'CLS', ''],
+  ['speed-index', 'Speed Index', 'ms'],
+  ['interactive', 'TTI', 'ms'],
+] as const;
+
+interface LighthouseRun {
+  scores: Record<string, number>;
+  metrics: Record<string, number>;
+  /** Titles of the audits that did not pass, with Lighthouse's own short figure if any. */
+  failed: string[];
+}
+
+type Visit = 'cold' | 'warm';
+
+const log = (line: string) =>
+  console.log(`[lighthouse ${new Date().toISOString().slice(11, 19)}] ${line}`);
+
+function options(argv: string[]) {
+  const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  return { runs: Number(value('runs') ?? 3), out: value('out') ?? 'bench/RESULTS.md' };
+}
+
+function build(): void {
+  // The harness runs under Vite's module runner, which sets NODE_ENV to development; a build
+  // inheriting it would ship React's development build.
+  const env = { ...process.env };
+  delete env['NODE_ENV'];
+  const vite = 'node_modules/.bin/vite';
+  const args = ['build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'];
+  const result = spawnSync(vite, args, { stdio: 'inherit', env });
+  if (result.status !== 0) throw new Error(`vite build failed (${result.status})`);
+}
+
+async function launch(profile: string): Promise<Browser> {
+  // Chromium refuses to start as root without the sandbox turned off; users are not root.
+  const asRoot = process.getuid?.() === 0;
+  return puppeteer.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    userDataDir: profile,
+    args: [...CHROMIUM_FLAGS, ...(asRoot ? ['--no-sandbox'] : [])],
+  });
+}
+
+/** Opens the app once and waits until its service worker has stored it and controls the page. */
+async function warmUp(browser: Browser, url: string): Promise<void> {
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForSelector('text/Home page');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.reload();
+  await page.waitForSelector('text/Home page');
+  await page.close();
+}
+
+async function runOnce(url: string, visit: Visit): Promise<LighthouseRun> {
+  const profile = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
+  const browser = await launch(profile);
+  try {
+    if (visit === 'warm') await warmUp(browser, url);
+    const page = await browser.newPage();
+    // The default settings are the mobile preset: a mid-range phone's screen, simulated 4x
+    // CPU and a slow 4G network. A warm run keeps the service worker and its caches.
+    const result = await lighthouse(
+      url,
+      {
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: [...CATEGORIES],
+        disableStorageReset: visit === 'warm',
+      },
+      undefined,
+      page,
+    );
+    if (result === undefined) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    const scores: Record<string, number> = {};
+    for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const metrics: Record<string, number> = {};
+    for (const [id] of METRICS) metrics[id] = lhr.audits[id]?.numericValue ?? Number.NaN;
+    const failed = Object.values(lhr.categories)
+      .flatMap((category) => category.auditRefs.map((ref) => lhr.audits[ref.id]))
+      .filter(
+        (audit) =>
+          audit !== undefined &&
+          audit.score !== null &&
+          audit.score < 0.9 &&
+          audit.scoreDisplayMode !== 'informative' &&
+          audit.scoreDisplayMode !== 'manual',
+      )
+      .map((audit) =>
+        audit.displayValue ? `${audit.title} (${audit.displayValue})` : audit.title,
+      );
+    return { scores, metrics, failed: [...new Set(failed)] };
+  } finally {
+    await browser.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+function figure(value: number, unit: string): string {
+  if (unit === 'ms')
+    return value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`;
+  return value.toFixed(3);
+}
+
+/** The median of each figure, with the range of the runs beside it. */
+function summary(runs: LighthouseRun[], pick: (run: LighthouseRun) => number, unit: string) {
+  const values = runs.map(pick);
+  const show = (value: number) => (unit === 'score' ? value.toFixed(0) : figure(value, unit));
+  const [low, high] = [Math.min(...values), Math.max(...values)];
+  const range = low === high ? '' : ` (${show(low)}–${show(high)})`;
+  return `${show(median(values))}${range}`;
+}
+
+function renderSection(
+  results: Record<Visit, LighthouseRun[]>,
+  started: { date: string; load: string },
+): string {
+  const visits: Visit[] = ['cold', 'warm'];
+  const row = (name: string, cell: (runs: LighthouseRun[]) => string) =>
+    `| ${name} | ${visits.map((visit) => cell(results[visit])).join(' | ')} |`;
+  const lines = [
+    'Written by `npm run lighthouse` (bench/lighthouse.ts); every figure below comes from the one run described here.',
+    '',
+    `- Date: ${started.date}`,
+    `- Lighthouse ${lighthouseVersion()}, ${chromiumVersion()}; Node ${process.version}`,
+    `- Load average when the run began (1, 5, 15 min): ${started.load}; when it ended: ${loadAverage()}`,
+    '',
+    'The build served by `vite preview` on 127.0.0.1, Lighthouse run from Node on the system Chromium with',
+    'its default settings, the mobile preset: a Moto G Power screen, simulated slow 4G and 4x CPU slowdown.',
+    `Cold: a fresh browser profile for each of ${results.cold.length} runs. Warm: a fresh profile in which the`,
+    'app was opened, its service worker took control and the page was reloaded once, then Lighthouse run',
+    `with the storage kept (${results.warm.length} runs). Each cell: the median, with the range of the runs`,
+    'when they differ. The database is empty.',
+    '',
+    '| | cold | warm |',
+    '|---|---|---|',
+    ...CATEGORIES.map((id) =>
+      row(id, (runs) => summary(runs, (run) => run.scores[id] ?? 0, 'score')),
+    ),
+    ...METRICS.map(([id, name, unit]) =>
+      row(name, (runs) => summary(runs, (run) => run.metrics[id] ?? Number.NaN, unit)),
+    ),
+    '',
+    'Audits that did not pass (score under 0.9) in any run:',
+    '',
+    ...visits.flatMap((visit) => {
+      const failed = [...new Set(results[visit].flatMap((run) => run.failed))];
+      return [`- ${visit}: ${failed.length === 0 ? 'none' : failed.join('; ')}`];
+    }),
+  ];
+  return lines.join('\n');
+}
+
+function lighthouseVersion(): string {
+  const file = new URL('../node_modules/lighthouse/package.json', import.meta.url);
+  return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
+}
+
+function chromiumVersion(): string {
+  return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => /\d+\.\d+/.test(line))
+    .join(' ')
+    .trim();
+}
+
+function loadAverage(): string {
+  return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+}
+
+export async function main(argv: string[]): Promise<void> {
+  const { runs, out } = options(argv);
+  const started = { date: new Date().toISOString(), load: loadAverage() };
+  log('building');
+  build();
+  const server = new Server(DIST, PORT);
+  try {
+    await server.ready();
+    const results: Record<Visit, LighthouseRun[]> = { cold: [], warm: [] };
+    for (const visit of ['cold', 'warm'] as const) {
+      for (let i = 0; i < runs; i++) {
+        const run = await runOnce(server.url, visit);
+        results[visit].push(run);
+        log(`${visit} ${i + 1}: ${JSON.stringify(run.scores)} ${JSON.stringify(run.metrics)}`);
+      }
+    }
+    const section = renderSection(results, started);
+    writeSection(out, 'lighthouse', section);
+    console.log(section);
+  } finally {
+    await server.stop();
+  }
+}
