@@ -1,6 +1,6 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const THEME = '#ffffff';
@@ -22,10 +22,63 @@ function installHead(): Plugin {
   };
 }
 
+// What the first list needs besides the page's own scripts, in the order it is needed: the
+// SQLite worker and its wasm (the database opens before anything is drawn), then the app's
+// main chunk and its styles. Their names carry content hashes, known only once the bundle is
+// written, so the links are added here rather than in index.html.
+function startPreloads(): Plugin {
+  return {
+    name: 'start-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (bundle === undefined) return [];
+        const files = Object.keys(bundle);
+        const find = (pattern: RegExp) => {
+          const file = files.find((name) => pattern.test(name));
+          if (file === undefined) throw new Error(`start-preloads: no file matches ${pattern}`);
+          return `./${file}`;
+        };
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        });
+        // A dedicated worker fetches its script and the wasm with the page's credentials
+        // mode, which `crossorigin` (anonymous, same origin) matches.
+        return [
+          link({
+            rel: 'preload',
+            as: 'script',
+            crossorigin: true,
+            fetchpriority: 'high',
+            href: find(/sqlite\.worker-[\w-]+\.js$/),
+          }),
+          link({
+            rel: 'preload',
+            as: 'fetch',
+            crossorigin: true,
+            fetchpriority: 'high',
+            href: find(/sqlite3-[\w-]+\.wasm$/),
+          }),
+          link({
+            rel: 'modulepreload',
+            crossorigin: true,
+            href: find(/^assets\/main-[\w-]+\.js$/),
+          }),
+          link({ rel: 'preload', as: 'style', href: find(/^assets\/main-[\w-]+\.css$/) }),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     installHead(),
+    startPreloads(),
     // `--mode phone` serves over https with a certificate made on the spot, so that a phone on
     // the same network gets the secure context the database needs.
     ...(mode === 'phone' ? [basicSsl({ name: 'quorvel-dev' })] : []),
@@ -95,6 +148,9 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Maps for every chunk and the worker, so that errors and profiles point at the source.
+    // They are served beside the build but not precached: only a debugger asks for them.
+    sourcemap: true,
     rolldownOptions: {
       // Ionic's packages declare no `sideEffects`, so every one of its components would be
       // bundled. Their modules only define components when asked to: let unused ones go.

@@ -26,19 +26,16 @@ import { registerServiceWorker } from '../platform/service_worker';
 import { NoticeHost } from '../platform/notices';
 import { BinIcon, PencilIcon } from '../platform/icons';
 import { LazyList } from '../platform/lazy_list';
-import { ScreenStack, screenStack } from '../platform/screen_stack';
+import { ScreenStack } from '../platform/screen_stack';
 import { State, useScreenState } from '../platform/state';
 import { TapGuard } from '../platform/tap_guard';
 import { TextController } from '../platform/text_controller';
 import { TextField } from '../platform/text_field';
 import { TitleBar } from '../platform/title_bar';
 import { Tooltip } from '../platform/tooltip';
-import { About } from './about';
-import { Add } from './add';
 import { BudgetNotANumberError, selectWithinBudget } from './budget_selection';
 import { DatabaseHelper } from './database_helper';
-import { Edit } from './edit';
-import { Help } from './help';
+import { openScreen, preloadScreensWhenIdle, screens } from './lazy_screens';
 import { Item } from './user';
 import { reportFailedWrite } from './write_failure';
 
@@ -200,23 +197,24 @@ class _ItemListState extends State {
   };
 
   readonly openAdd = (): void => {
-    void screenStack.push(<Add />).then(() => this._fetchUsers());
+    void openScreen(screens.add, (Add) => <Add />).then(() => this._fetchUsers());
   };
 
   readonly openEdit = (item: Item): void => {
     if (!this.#tapGuard.take(storedId(item), performance.now())) return;
-    const edit = (
-      <Edit itemname={item.itemname} price={item.price.toString()} id={storedId(item).toString()} />
-    );
-    void screenStack.push(edit).then(() => this._fetchUsers());
+    const id = storedId(item).toString();
+    const edit = openScreen(screens.edit, (Edit) => (
+      <Edit itemname={item.itemname} price={item.price.toString()} id={id} />
+    ));
+    void edit.then(() => this._fetchUsers());
   };
 
   readonly openHelp = (): void => {
-    void screenStack.push(<Help />);
+    void openScreen(screens.help, (Help) => <Help />);
   };
 
   readonly openAbout = (): void => {
-    void screenStack.push(<About />);
+    void openScreen(screens.about, (About) => <About />);
   };
 
   readonly itemKey = (item: Item): string => storedId(item).toString();
@@ -252,6 +250,7 @@ async function main(): Promise<void> {
   navigator.storage?.persist?.().catch(logError);
   await DatabaseHelper.instance.initDb();
   createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
+  preloadScreensWhenIdle();
 }
 
 main().catch((error: unknown) => {

@@ -4,7 +4,7 @@
 // 'lighthouse' section of bench/RESULTS.md. Prints figures; asserts nothing.
 //   npm run lighthouse -- --runs=3 --out=bench/RESULTS.md
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -15,6 +15,8 @@ import { Server } from './serve';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4304);
 const DIST = '.test-output/dist-lighthouse';
+/** Each run's full report as JSON, for a closer look (Lighthouse's report viewer reads it). */
+const REPORTS = '.test-output/lighthouse';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const METRICS = [
   ['first-contentful-paint', 'FCP', 'ms'],
@@ -76,7 +78,7 @@ async function warmUp(browser: Browser, url: string): Promise<void> {
   await page.close();
 }
 
-async function runOnce(url: string, visit: Visit): Promise<LighthouseRun> {
+async function runOnce(url: string, visit: Visit, report: string): Promise<LighthouseRun> {
   const profile = mkdtempSync(join(tmpdir(), 'quorvel-lighthouse-'));
   const browser = await launch(profile);
   try {
@@ -97,24 +99,22 @@ async function runOnce(url: string, visit: Visit): Promise<LighthouseRun> {
     );
     if (result === undefined) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    writeFileSync(report, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const scores: Record<string, number> = {};
     for (const id of CATEGORIES) scores[id] = Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const metrics: Record<string, number> = {};
     for (const [id] of METRICS) metrics[id] = lhr.audits[id]?.numericValue ?? Number.NaN;
-    const failed = Object.values(lhr.categories)
-      .flatMap((category) => category.auditRefs.map((ref) => lhr.audits[ref.id]))
-      .filter(
-        (audit) =>
-          audit !== undefined &&
-          audit.score !== null &&
-          audit.score < 0.9 &&
-          audit.scoreDisplayMode !== 'informative' &&
-          audit.scoreDisplayMode !== 'manual',
-      )
-      .map((audit) =>
-        audit.displayValue ? `${audit.title} (${audit.displayValue})` : audit.title,
-      );
+    const failed: string[] = [];
+    for (const category of Object.values(lhr.categories)) {
+      for (const ref of category.auditRefs) {
+        const audit = lhr.audits[ref.id];
+        if (audit === undefined || audit.score === null || audit.score >= 0.9) continue;
+        if (audit.scoreDisplayMode === 'informative' || audit.scoreDisplayMode === 'manual')
+          continue;
+        failed.push(audit.displayValue ? `${audit.title} (${audit.displayValue})` : audit.title);
+      }
+    }
     return { scores, metrics, failed: [...new Set(failed)] };
   } finally {
     await browser.close();
@@ -205,6 +205,7 @@ function loadAverage(): string {
 export async function main(argv: string[]): Promise<void> {
   const { runs, out } = options(argv);
   const started = { date: new Date().toISOString(), load: loadAverage() };
+  mkdirSync(REPORTS, { recursive: true });
   log('building');
   build();
   const server = new Server(DIST, PORT);
@@ -213,7 +214,7 @@ export async function main(argv: string[]): Promise<void> {
     const results: Record<Visit, LighthouseRun[]> = { cold: [], warm: [] };
     for (const visit of ['cold', 'warm'] as const) {
       for (let i = 0; i < runs; i++) {
-        const run = await runOnce(server.url, visit);
+        const run = await runOnce(server.url, visit, join(REPORTS, `${visit}-${i + 1}.json`));
         results[visit].push(run);
         log(`${visit} ${i + 1}: ${JSON.stringify(run.scores)} ${JSON.stringify(run.metrics)}`);
       }

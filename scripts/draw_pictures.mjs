@@ -1,10 +1,13 @@
-// Draws the app's three pictures from the SVG below into public/assets/images/*.png, at
-// 256 x 256 with a clear background, in headless Chromium. Run: node scripts/draw_pictures.mjs
+// Draws the app's three pictures from the SVG below into public/assets/images/*.png, with a
+// clear background, in headless Chromium. Run: node scripts/draw_pictures.mjs
+// The home picture is drawn 100 px wide on the home screen (and about 120 on the launch screen),
+// so 200 px serves 2x screens; the form pictures keep 256.
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 const SIZE = 256;
+const SIZES = { 'quorvel.png': 200 };
 const BLUE = '#0054e9';
 const PALE = '#e8efff';
 
@@ -44,9 +47,11 @@ function chromiumPath() {
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {
-  const page = await browser.newPage({ viewport: { width: SIZE, height: SIZE } });
+  const page = await browser.newPage();
   for (const [file, body] of Object.entries(pictures)) {
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 256 256">${body}</svg>`;
+    const size = SIZES[file] ?? SIZE;
+    await page.setViewportSize({ width: size, height: size });
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">${body}</svg>`;
     await page.setContent(`<body style="margin:0;background:transparent">${svg}</body>`);
     const png = await page.screenshot({ omitBackground: true, type: 'png' });
     writeFileSync(new URL(`../public/assets/images/${file}`, import.meta.url), png);
