@@ -55,7 +55,14 @@ function ItemList() {
       <TitleBar title="Home page" />
       <IonContent scrollY={false}>
         <div className="home">
-          <img className="home-picture" src="assets/images/quorvel.png" alt="" />
+          <img
+            className="home-picture"
+            src="assets/images/quorvel.png"
+            alt=""
+            width={100}
+            height={100}
+            fetchPriority="high"
+          />
           <h1 className="home-heading">Budget</h1>
           <TextField
             className="home-budget"

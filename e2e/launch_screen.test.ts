@@ -1,0 +1,87 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const WORKER_SCRIPT = /sqlite\.worker-[\w-]+\.js$/;
+
+/**
+ * From the first byte of the page on, records on every DOM change and every frame whether the
+ * launch screen and the home screen were in the page at the same moment, and whether the
+ * launch screen was ever there.
+ */
+async function watchScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { launch: false, together: false };
+    (window as unknown as { screensSeen: typeof seen }).screensSeen = seen;
+    const check = () => {
+      const launch = document.querySelector('.launch-screen') !== null;
+      const home = document.querySelector('ion-app, .home, .ion-page') !== null;
+      seen.launch ||= launch;
+      seen.together ||= launch && home;
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+    const everyFrame = () => {
+      check();
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+  });
+}
+
+const screensSeen = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { screensSeen: { launch: boolean; together: boolean } }).screensSeen,
+  );
+
+test('the launch screen shows the picture until the home screen draws, never beside it', async ({
+  phone,
+}) => {
+  const page = phone.page;
+  await watchScreens(page);
+  // Hold the database's worker back, so that start-up stays on the launch screen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(WORKER_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('./');
+
+  const picture = page.locator('.launch-screen img');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(200);
+  // Centred on the screen, on the manifest's background colour.
+  const box = await picture.boundingBox();
+  const viewport = page.viewportSize();
+  if (box === null || viewport === null) throw new Error('the picture has no box');
+  expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
+  expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(1);
+  const manifest = (await (await page.request.get('./manifest.webmanifest')).json()) as {
+    background_color: string;
+  };
+  const ground = await page.evaluate(() =>
+    [document.documentElement, document.querySelector('.launch-screen')].map(
+      (element) => element && getComputedStyle(element).backgroundColor,
+    ),
+  );
+  const rgb = (hex: string) =>
+    `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(', ')})`;
+  expect(ground).toEqual([rgb(manifest.background_color), rgb(manifest.background_color)]);
+  await expect(page.getByText('Home page')).toHaveCount(0);
+
+  release();
+  await expect(page.getByText('Home page', { exact: true })).toBeVisible();
+  await expect(page.locator('.launch-screen')).toHaveCount(0);
+  expect(await screensSeen(page)).toEqual({ launch: true, together: false });
+  expect(phone.errors).toEqual([]);
+});
+
+test('a database that cannot be opened replaces the launch screen with the error line', async ({
+  phone,
+}) => {
+  const page = phone.page;
+  await page.route(WORKER_SCRIPT, (route) => route.abort());
+  await page.goto('./');
+  await expect(page.locator('.startup-error')).toBeVisible();
+  await expect(page.locator('.launch-screen')).toHaveCount(0);
+});
