@@ -1,6 +1,6 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const THEME = '#ffffff';
@@ -22,10 +22,32 @@ function installHead(): Plugin {
   };
 }
 
-// What the first list needs besides the page's own scripts, in the order it is needed: the
-// SQLite worker and its wasm (the database opens before anything is drawn), then the app's
-// main chunk and its styles. Their names carry content hashes, known only once the bundle is
-// written, so the links are added here rather than in index.html.
+/**
+ * The chunks the page runs before its first list besides its entry: those the entry loads
+ * itself (the app's main chunk, React's DOM renderer) and all they import. The screens opened
+ * later load when they are needed.
+ */
+function startChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
+  const chunks = Object.values(bundle).filter((file) => file.type === 'chunk');
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  if (entry === undefined) throw new Error('start-preloads: the bundle has no entry');
+  const found = new Map<string, Rolldown.OutputChunk>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (found.has(name) || chunk?.type !== 'chunk' || chunk === entry) return;
+    found.set(name, chunk);
+    chunk.imports.forEach(visit);
+  };
+  entry.dynamicImports.filter((name) => !LATER_SCREENS.test(name)).forEach(visit);
+  return [...found.values()];
+}
+
+const LATER_SCREENS = /^assets\/(add|edit|help|about)-/;
+
+// What the first list needs besides the page's own entry, fetched from the start in
+// parallel: the SQLite worker and its wasm, first (the database opens before anything is
+// drawn), then the chunks and styles of the app. Their names carry content hashes, known only
+// once the bundle is written, so the links are added here rather than in index.html.
 function startPreloads(): Plugin {
   return {
     name: 'start-preloads',
@@ -34,9 +56,8 @@ function startPreloads(): Plugin {
       order: 'post',
       handler(_html, { bundle }) {
         if (bundle === undefined) return [];
-        const files = Object.keys(bundle);
         const find = (pattern: RegExp) => {
-          const file = files.find((name) => pattern.test(name));
+          const file = Object.keys(bundle).find((name) => pattern.test(name));
           if (file === undefined) throw new Error(`start-preloads: no file matches ${pattern}`);
           return `./${file}`;
         };
@@ -45,29 +66,27 @@ function startPreloads(): Plugin {
           attrs,
           injectTo: 'head',
         });
-        // A dedicated worker fetches its script and the wasm with the page's credentials
-        // mode, which `crossorigin` (anonymous, same origin) matches.
+        const chunks = startChunks(bundle);
+        const styles = chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]);
+        // A dedicated worker does not take the page's preloads, but its own fetches (same
+        // credentials mode as `crossorigin`) find them in the HTTP cache: the wasm's download
+        // starts with the page, two round trips sooner. Chromium still warns that they went
+        // unused.
+        const early = { crossorigin: true, fetchpriority: 'high' };
         return [
           link({
             rel: 'preload',
             as: 'script',
-            crossorigin: true,
-            fetchpriority: 'high',
+            ...early,
             href: find(/sqlite\.worker-[\w-]+\.js$/),
           }),
-          link({
-            rel: 'preload',
-            as: 'fetch',
-            crossorigin: true,
-            fetchpriority: 'high',
-            href: find(/sqlite3-[\w-]+\.wasm$/),
-          }),
-          link({
-            rel: 'modulepreload',
-            crossorigin: true,
-            href: find(/^assets\/main-[\w-]+\.js$/),
-          }),
-          link({ rel: 'preload', as: 'style', href: find(/^assets\/main-[\w-]+\.css$/) }),
+          link({ rel: 'preload', as: 'fetch', ...early, href: find(/sqlite3-[\w-]+\.wasm$/) }),
+          ...chunks.map((chunk) =>
+            link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }),
+          ),
+          ...styles.map((file) =>
+            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
+          ),
         ];
       },
     },

@@ -1,8 +1,22 @@
 // The page's first script. It starts opening the database at once, so that SQLite's worker
 // (its WebAssembly, its storage pool) boots while the rest of the app is still being loaded
 // and evaluated, then loads the app, whose `main` waits for that same open before drawing.
+import { logError } from '../platform/error_log';
 import { DatabaseHelper } from './database_helper';
 
 // One connection per path: `main`'s own initDb gets this open, and reports it if it fails.
 DatabaseHelper.instance.initDb().catch(() => undefined);
-void import('./main');
+
+/** Lets the browser run what waits (input, a frame, the worker's messages) before going on. */
+const nextTask = () => new Promise<void>((resumed) => setTimeout(resumed, 0));
+
+// The app's code is evaluated in two tasks rather than one long one: React's DOM renderer
+// (about half of it, and a module with no side effects of its own), then the app with Ionic,
+// which finds it evaluated. The page preloads both chunks, so only their running waits.
+async function loadApp(): Promise<void> {
+  await import('react-dom/client');
+  await nextTask();
+  await import('./main');
+}
+
+loadApp().catch(logError);

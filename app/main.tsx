@@ -10,7 +10,7 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import { add, helpCircleOutline, informationCircleOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -256,7 +256,10 @@ async function main(): Promise<void> {
   // Ask the browser to keep our storage; the first screen does not wait for the answer.
   navigator.storage?.persist?.().catch(logError);
   await DatabaseHelper.instance.initDb();
-  createRoot(document.getElementById('root') as HTMLElement).render(<MyApp />);
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  // Drawn as a transition, so that React builds the first screen in short slices and the
+  // page stays responsive; the launch screen stays until the whole screen is committed.
+  startTransition(() => root.render(<MyApp />));
   preloadScreensWhenIdle();
 }
 
