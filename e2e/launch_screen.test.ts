@@ -85,3 +85,21 @@ test('a database that cannot be opened replaces the launch screen with the error
   await expect(page.locator('.startup-error')).toBeVisible();
   await expect(page.locator('.launch-screen')).toHaveCount(0);
 });
+
+test('a line shown over start-up, such as a second tab waiting, is not hidden by the launch screen', async ({
+  app,
+  phone,
+}) => {
+  await expect(app.getByText('Home page', { exact: true })).toBeVisible();
+  const second = await phone.context.newPage();
+  await second.goto('./');
+  const line = second.locator('.owner-wait');
+  await expect(line).toBeVisible();
+  await expect(second.locator('.launch-screen img')).toBeVisible();
+  const onTop = await line.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top !== null && element.contains(top);
+  });
+  expect(onTop).toBe(true);
+});
