@@ -10,10 +10,26 @@ DatabaseHelper.instance.initDb().catch(() => undefined);
 /** Lets the browser run what waits (input, a frame, the worker's messages) before going on. */
 const nextTask = () => new Promise<void>((resumed) => setTimeout(resumed, 0));
 
-// The app's code is evaluated in two tasks rather than one long one: React's DOM renderer
-// (about half of it, and a module with no side effects of its own), then the app with Ionic,
-// which finds it evaluated. The page preloads both chunks, so only their running waits.
+/**
+ * Resolves once the launch screen's picture has been drawn, or after `patience` ms, whichever
+ * comes first: no frame comes to a page in the background, and a picture may never arrive.
+ */
+function launchScreenDrawn(patience: number): Promise<void> {
+  const picture = document.querySelector<HTMLImageElement>('.launch-screen img');
+  const decoded = picture?.decode().catch(() => undefined) ?? Promise.resolve();
+  const painted = decoded.then(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  );
+  const waited = new Promise<void>((done) => setTimeout(done, patience));
+  return Promise.race([painted, waited]);
+}
+
+// The launch screen is drawn first, before any long evaluation can hold the frame back; the
+// database opens meanwhile. Then the app's code is evaluated in two tasks rather than one
+// long one: React's DOM renderer, then the app with Ionic, which finds it evaluated. The page
+// preloads both chunks, so only their running waits.
 async function loadApp(): Promise<void> {
+  await launchScreenDrawn(200);
   await import('react-dom/client');
   await nextTask();
   await import('./main');
