@@ -72,7 +72,13 @@ function whenIdle(work: () => void): void {
   else setTimeout(work, 500);
 }
 
-/** Loads every screen in idle time, one per idle period, so that no task grows long. */
+/** How long after the first screen the loading may begin: the first list is drawn by then. */
+const PRELOAD_AFTER_MS = 1000;
+
+/**
+ * Loads every screen in idle time once the first list has had its time, one per idle
+ * period, so that no task grows long and nothing competes with the first list.
+ */
 export function preloadScreensWhenIdle(): void {
   const waiting: LazyScreen<unknown>[] = Object.values(screens);
   const next = () => {
@@ -84,5 +90,5 @@ export function preloadScreensWhenIdle(): void {
       () => whenIdle(next),
     );
   };
-  whenIdle(next);
+  setTimeout(() => whenIdle(next), PRELOAD_AFTER_MS);
 }
