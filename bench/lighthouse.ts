@@ -30,6 +30,8 @@ const METRICS = [
 interface LighthouseRun {
   scores: Record<string, number>;
   metrics: Record<string, number>;
+  /** The page's main-thread tasks on start, as observed (1x), longest first, in ms. */
+  tasks: number[];
   /** Titles of the audits that did not pass, with Lighthouse's own short figure if any. */
   failed: string[];
 }
@@ -98,7 +100,7 @@ async function runOnce(url: string, visit: Visit, report: string): Promise<Light
       page,
     );
     if (result === undefined) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
+    const { lhr, artifacts } = result;
     writeFileSync(report, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const scores: Record<string, number> = {};
@@ -115,11 +117,53 @@ async function runOnce(url: string, visit: Visit, report: string): Promise<Light
         failed.push(audit.displayValue ? `${audit.title} (${audit.displayValue})` : audit.title);
       }
     }
-    return { scores, metrics, failed: [...new Set(failed)] };
+    const observed = lhr.audits['metrics']?.details as
+      { items?: { observedLastVisualChange?: number }[] } | undefined;
+    const startEnds = observed?.items?.[0]?.observedLastVisualChange ?? Number.POSITIVE_INFINITY;
+    const tasks = startTasks(artifacts.Trace.traceEvents, url, startEnds);
+    return { scores, metrics, tasks, failed: [...new Set(failed)] };
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { documentLoaderURL?: string; isOutermostMainFrame?: boolean } };
+}
+
+/**
+ * The durations (ms, longest first) of the tasks on the page's main thread from its navigation
+ * start until `endMs` after it (the last visual change: the home screen drawn). Lighthouse's
+ * trace is taken at full speed, its slowdown only simulated, so these are 1x figures.
+ */
+function startTasks(events: readonly TraceEvent[], url: string, endMs: number): number[] {
+  const start = events.find(
+    (event) =>
+      event.name === 'navigationStart' &&
+      event.args?.data?.isOutermostMainFrame === true &&
+      event.args.data.documentLoaderURL === url,
+  );
+  if (start === undefined) return [];
+  const end = start.ts + endMs * 1000;
+  return events
+    .filter(
+      (event) =>
+        event.name === 'RunTask' &&
+        event.ph === 'X' &&
+        event.pid === start.pid &&
+        event.tid === start.tid &&
+        event.ts >= start.ts &&
+        event.ts <= end,
+    )
+    .map((event) => (event.dur ?? 0) / 1000)
+    .sort((a, b) => b - a);
 }
 
 function median(values: number[]): number {
@@ -164,7 +208,9 @@ function renderSection(
     `Cold: a fresh browser profile for each of ${results.cold.length} runs. Warm: a fresh profile in which the`,
     'app was opened, its service worker took control and the page was reloaded once, then Lighthouse run',
     `with the storage kept (${results.warm.length} runs). Each cell: the median, with the range of the runs`,
-    'when they differ. The database is empty.',
+    'when they differ. The database is empty. The task rows come from the trace Lighthouse takes, at full',
+    "speed (its slowdown is simulated): the page's main-thread tasks from navigation to the last visual",
+    'change, when the home screen has been drawn.',
     '',
     '| | cold | warm |',
     '|---|---|---|',
@@ -173,6 +219,10 @@ function renderSection(
     ),
     ...METRICS.map(([id, name, unit]) =>
       row(name, (runs) => summary(runs, (run) => run.metrics[id] ?? Number.NaN, unit)),
+    ),
+    row('longest task on start, 1x', (runs) => summary(runs, (run) => run.tasks[0] ?? 0, 'ms')),
+    row('tasks over 50 ms on start, 1x', (runs) =>
+      summary(runs, (run) => run.tasks.filter((ms) => ms > 50).length, 'score'),
     ),
     '',
     'Audits that did not pass (score under 0.9) in any run:',
