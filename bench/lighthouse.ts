@@ -3,6 +3,7 @@
 // with the service worker and its cache already filled (warm). Writes the medians into the
 // 'lighthouse' section of bench/RESULTS.md. Prints figures; asserts nothing.
 //   npm run lighthouse -- --runs=3 --out=bench/RESULTS.md
+//   npm run lighthouse -- --dist=other/dist   (an existing build instead, e.g. to compare two)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,7 +44,11 @@ const log = (line: string) =>
 
 function options(argv: string[]) {
   const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
-  return { runs: Number(value('runs') ?? 3), out: value('out') ?? 'bench/RESULTS.md' };
+  return {
+    runs: Number(value('runs') ?? 3),
+    out: value('out') ?? 'bench/RESULTS.md',
+    dist: value('dist'),
+  };
 }
 
 function build(): void {
@@ -191,7 +196,7 @@ function summary(runs: LighthouseRun[], pick: (run: LighthouseRun) => number, un
 
 function renderSection(
   results: Record<Visit, LighthouseRun[]>,
-  started: { date: string; load: string },
+  started: { date: string; load: string; dist: string | undefined },
 ): string {
   const visits: Visit[] = ['cold', 'warm'];
   const row = (name: string, cell: (runs: LighthouseRun[]) => string) =>
@@ -200,6 +205,7 @@ function renderSection(
     'Written by `npm run lighthouse` (bench/lighthouse.ts); every figure below comes from the one run described here.',
     '',
     `- Date: ${started.date}`,
+    ...(started.dist === undefined ? [] : [`- Build: ${started.dist} (not built by this run)`]),
     `- Lighthouse ${lighthouseVersion()}, ${chromiumVersion()}; Node ${process.version}`,
     `- Load average when the run began (1, 5, 15 min): ${started.load}; when it ended: ${loadAverage()}`,
     '',
@@ -253,12 +259,14 @@ function loadAverage(): string {
 }
 
 export async function main(argv: string[]): Promise<void> {
-  const { runs, out } = options(argv);
+  const { runs, out, dist } = options(argv);
   const started = { date: new Date().toISOString(), load: loadAverage() };
   mkdirSync(REPORTS, { recursive: true });
-  log('building');
-  build();
-  const server = new Server(DIST, PORT);
+  if (dist === undefined) {
+    log('building');
+    build();
+  }
+  const server = new Server(dist ?? DIST, PORT);
   try {
     await server.ready();
     const results: Record<Visit, LighthouseRun[]> = { cold: [], warm: [] };
@@ -269,7 +277,7 @@ export async function main(argv: string[]): Promise<void> {
         log(`${visit} ${i + 1}: ${JSON.stringify(run.scores)} ${JSON.stringify(run.metrics)}`);
       }
     }
-    const section = renderSection(results, started);
+    const section = renderSection(results, { ...started, dist });
     writeSection(out, 'lighthouse', section);
     console.log(section);
   } finally {
