@@ -16,13 +16,8 @@ const nextTask = () => new Promise<void>((resumed) => setTimeout(resumed, 0));
  */
 function launchScreenDrawn(patience: number): Promise<void> {
   const picture = document.querySelector<HTMLImageElement>('.launch-screen img');
-  // Its load, not `decode()`, which would decode it on this thread rather than the
-  // compositor's.
-  const loaded = new Promise<void>((done) => {
-    if (picture === null || picture.complete) done();
-    else for (const event of ['load', 'error']) picture.addEventListener(event, () => done());
-  });
-  const painted = loaded.then(
+  const decoded = picture?.decode().catch(() => undefined) ?? Promise.resolve();
+  const painted = decoded.then(
     () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
   );
   const waited = new Promise<void>((done) => setTimeout(done, patience));
