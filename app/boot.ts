@@ -16,6 +16,9 @@ const nextTask = () => new Promise<void>((resumed) => setTimeout(resumed, 0));
  */
 function launchScreenDrawn(patience: number): Promise<void> {
   const picture = document.querySelector<HTMLImageElement>('.launch-screen img');
+  // decode(), not the load event: the picture is then drawn in the next frame for certain,
+  // whereas after a mere load the compositor may still be decoding it when the app's
+  // evaluation begins, and the launch screen waits behind that.
   const decoded = picture?.decode().catch(() => undefined) ?? Promise.resolve();
   const painted = decoded.then(
     () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
