@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database';
 import { SqliteEngine } from './engine';
 import { LocalChannel } from './local_channel';
-import type { Channel, Request, ResultOf, Row } from './protocol';
+import type { Channel, Request, ResultOf, Row, SqlValue } from './protocol';
 
 /** Passes requests on and counts the reads that reached the engine. */
 class CountingChannel implements Channel {
@@ -57,7 +57,8 @@ function fresh(): Row[] {
       const row: Row = {};
       for (let i = 0; i < stmt.columnCount; i++) {
         const integer = capi.sqlite3_column_type(at, i) === capi.SQLITE_INTEGER;
-        row[stmt.getColumnName(i)] = integer ? capi.sqlite3_column_int64(at, i) : stmt.get(i);
+        const value = integer ? capi.sqlite3_column_int64(at, i) : (stmt.get(i) as SqlValue);
+        row[stmt.getColumnName(i)] = value;
       }
       rows.push(row);
     }
