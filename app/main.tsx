@@ -31,11 +31,12 @@ import { State, useScreenState } from '../platform/state';
 import { TapGuard } from '../platform/tap_guard';
 import { TextController } from '../platform/text_controller';
 import { TextField } from '../platform/text_field';
+import type { Row } from '../platform/sqlite';
 import { TitleBar } from '../platform/title_bar';
 import { Tooltip } from '../platform/tooltip';
 import { About } from './about';
 import { Add } from './add';
-import { BudgetNotANumberError, selectWithinBudget } from './budget_selection';
+import { BudgetNotANumberError, LoadedItems } from './budget_selection';
 import { DatabaseHelper } from './database_helper';
 import { Edit } from './edit';
 import { Help } from './help';
@@ -155,33 +156,64 @@ class _ItemListState extends State {
   /**
    * Reads every item, then in one update takes them as `allItems` and chooses
    * `filteredItems` for the budget text of that moment. Loads may overlap; the store answers
-   * them in issue order, so the last one to land matches the latest table and budget. A
-   * failed read or an unreadable row leaves both lists as they were.
+   * them in issue order, so the last one to land matches the latest table and budget. A load
+   * that lands while later ones are still under way waits for them until the next frame, so
+   * loads landing together are drawn once, from the last of them. A failed read or an
+   * unreadable row leaves both lists as they were.
    */
   readonly _fetchUsers = (): void => {
-    DatabaseHelper.instance
-      .queryAllItems()
-      .then((rows) => {
-        const items = rows.map((row) => Item.fromMap(row));
-        let notANumber: BudgetNotANumberError | undefined;
-        this.setState(() => {
-          this.allItems = items;
-          try {
-            this.filteredItems = selectWithinBudget(this.allItems, this.budgetController.text);
-          } catch (error) {
-            if (!(error instanceof BudgetNotANumberError)) throw error;
-            // No selection can be made: show nothing rather than a list for another budget.
-            this.filteredItems = [];
-            notANumber = error;
-          }
-          this.#tapGuard.show(
-            this.filteredItems.map((shown) => storedId(shown)),
-            performance.now(),
-          );
-        });
-        if (notANumber !== undefined) throw notANumber;
-      })
-      .catch(logError);
+    this.#loadsUnderWay++;
+    DatabaseHelper.instance.queryAllItems().then(
+      (rows) => {
+        this.#landed = rows;
+        if (--this.#loadsUnderWay === 0) this.#takeLanded();
+        else if (!this.#frameAsked) {
+          this.#frameAsked = true;
+          requestAnimationFrame(this.#takeLanded);
+        }
+      },
+      (error: unknown) => {
+        if (--this.#loadsUnderWay === 0) this.#takeLanded();
+        logError(error);
+      },
+    );
+  };
+
+  #loadsUnderWay = 0;
+  #frameAsked = false;
+  /** The rows of the last load to land, not yet taken. */
+  #landed: Row[] | undefined;
+  /** The items of the latest load, with their name order worked out ahead. */
+  readonly #loaded = new LoadedItems();
+
+  readonly #takeLanded = (): void => {
+    this.#frameAsked = false;
+    const rows = this.#landed;
+    this.#landed = undefined;
+    if (rows === undefined) return;
+    try {
+      const items = this.#loaded.read(rows);
+      let notANumber: BudgetNotANumberError | undefined;
+      this.setState(() => {
+        this.allItems = items;
+        try {
+          this.filteredItems = this.#loaded.select(this.allItems, this.budgetController.text);
+        } catch (error) {
+          if (!(error instanceof BudgetNotANumberError)) throw error;
+          // No selection can be made: show nothing rather than a list for another budget.
+          this.filteredItems = [];
+          notANumber = error;
+        }
+        this.#tapGuard.show(
+          this.filteredItems.map((shown) => storedId(shown)),
+          performance.now(),
+        );
+      });
+      if (!this.#loaded.ordered) whenIdle(() => this.#loaded.order());
+      if (notANumber !== undefined) throw notANumber;
+    } catch (error) {
+      logError(error);
+    }
   };
 
   /** Emptying the field from code is not a user edit, so the reload is asked for here. */
@@ -222,6 +254,12 @@ class _ItemListState extends State {
   readonly itemKey = (item: Item): string => storedId(item).toString();
 
   readonly renderItem = (item: Item) => <ItemRow item={item} state={this} />;
+}
+
+/** Runs `task` when the page has nothing else to do (soon, where there is no idle callback). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
 }
 
 /** Items read from the store always carry the id the store gave them. */

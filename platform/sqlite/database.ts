@@ -2,6 +2,14 @@ import { HeldRows } from './held_rows';
 import type { Channel, PackedRows, Row, SqlValue, WriteResult } from './protocol';
 import { SerialQueue } from './serial_queue';
 
+declare global {
+  /**
+   * When set (browser tests of the built app set it), told the text of every statement
+   * issued on a connection, in issue order, whether the engine or the rows held answer it.
+   */
+  var __sqlIssued: ((sql: string) => void) | undefined;
+}
+
 /** A condition and its bound values, as in `WHERE id = ?` with `[id]`. */
 export interface Where {
   where: string;
@@ -81,6 +89,7 @@ export class Database {
   }
 
   #read(sql: string, bind: readonly SqlValue[], table: string | undefined): Promise<Row[]> {
+    globalThis.__sqlIssued?.(sql);
     return this.#queue.run(async () => {
       const held = this.#held.answer(sql, bind);
       if (held !== undefined) return held;
@@ -107,6 +116,7 @@ export class Database {
   }
 
   #write(table: string, sql: string, bind: readonly SqlValue[]): Promise<WriteResult> {
+    globalThis.__sqlIssued?.(sql);
     return this.#queue.run(async () => {
       let result: WriteResult;
       try {
@@ -122,6 +132,7 @@ export class Database {
   }
 
   #exec(sql: string, bind: readonly SqlValue[]) {
+    globalThis.__sqlIssued?.(sql);
     return this.#queue.run(() => {
       this.#held.invalidate();
       return this.channel.send({ type: 'exec', db: this.handle, sql, bind });
