@@ -135,7 +135,9 @@ export class LoadedItems {
     const last = this.#last;
     const same = last?.generation === this.#generation && last.budgetText === budgetText;
     if (last === undefined || !same) {
-      const selected = selectWithinBudget(allItems, budgetText, byName);
+      const selected =
+        this.#byNumbers(allItems, budgetText, byName) ??
+        selectWithinBudget(allItems, budgetText, byName);
       this.#last = { generation: this.#generation, budgetText, selected };
       return selected.slice();
     }
@@ -143,6 +145,52 @@ export class LoadedItems {
     for (let i = 0; i < byName.length; i++) allItems[i] = byName[i] as Item;
     return last.selected.slice();
   }
+
+  /** The prices of `#byName` in its order, when they allow the walk in float64 numbers. */
+  #prices: { of: readonly Item[]; values: Float64Array | undefined } | undefined;
+
+  /**
+   * The greedy walk in float64 numbers, which is exact while every amount in it stays within
+   * 2^53: so when the magnitudes of the budget and of all the prices are each at most 2^52 in
+   * sum. Undefined when that does not hold or there is nothing to walk; `selectWithinBudget`
+   * then walks in bigints.
+   */
+  #byNumbers(allItems: Item[], budgetText: string, byName: readonly Item[]): Item[] | undefined {
+    if (this.#prices?.of !== byName) this.#prices = { of: byName, values: exactPrices(byName) };
+    const prices = this.#prices.values;
+    const budget = byName.length > 0 ? parseWholeNumber(budgetText) : undefined;
+    if (prices === undefined || budget === undefined || budget > EXACT || budget < -EXACT)
+      return undefined;
+    for (let i = 0; i < byName.length; i++) allItems[i] = byName[i] as Item;
+    const selected: Item[] = [];
+    let left = Number(budget);
+    for (let i = 0; i < prices.length; i++) {
+      const price = prices[i] as number;
+      if (price <= left) {
+        selected.push(byName[i] as Item);
+        left -= price;
+      }
+    }
+    return selected;
+  }
+}
+
+/** 2^52: amounts this large or smaller, added up to 2^52 in all, keep every sum exact. */
+const EXACT = 2n ** 52n;
+
+/** The prices as numbers, or undefined when their magnitudes add up to more than 2^52. */
+function exactPrices(items: readonly Item[]): Float64Array | undefined {
+  const prices = new Float64Array(items.length);
+  let magnitude = 0;
+  for (let i = 0; i < items.length; i++) {
+    const price = (items[i] as Item).price;
+    if (price > EXACT || price < -EXACT) return undefined;
+    const value = Number(price);
+    magnitude += Math.abs(value);
+    if (magnitude > Number(EXACT)) return undefined;
+    prices[i] = value;
+  }
+  return prices;
 }
 
 /** The name order with `removed` taken out and `added` put in, or undefined when it is cheaper to sort afresh. */

@@ -113,6 +113,30 @@ describe('the items of the latest load, with their name order kept', () => {
     expect(loaded.select(allItems, '2').map((item) => item.itemname)).toEqual(['a', 'n0']);
   });
 
+  // Where float64 numbers would round: each walk must come out as the exact one does.
+  const big = 2n ** 53n;
+  it.each([
+    ['a price one past 2^53 against a budget of 2^53', [big + 1n], big],
+    ['a budget one past 2^53', [1n, big], big + 1n],
+    [
+      'prices just under 2^52 that add up past it',
+      [2n ** 52n - 1n, 2n ** 52n - 1n, 3n],
+      2n ** 52n + 1n,
+    ],
+    [
+      'a negative price that lets the total pass 2^53',
+      [-(2n ** 52n), 2n ** 52n + 3n, 1n],
+      2n ** 52n,
+    ],
+  ])('keep the walk exact with %s', (_, prices, budget) => {
+    const loaded = new LoadedItems();
+    const rows = prices.map((p, i) => row(BigInt(i + 1), `n${i}`, p));
+    const allItems = loaded.read(rows);
+    loaded.order();
+    const want = reference(allItems, budget).selected;
+    expect(loaded.select(allItems, budget.toString())).toEqual(want);
+  });
+
   it('leave everything as it was when a row is rejected', () => {
     const loaded = new LoadedItems();
     const good = [row(1n, 'b', 1n), row(2n, 'a', 1n)];
