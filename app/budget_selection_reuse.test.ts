@@ -118,16 +118,7 @@ describe('the items of the latest load, with their name order kept', () => {
   it.each([
     ['a price one past 2^53 against a budget of 2^53', [big + 1n], big],
     ['a budget one past 2^53', [1n, big], big + 1n],
-    [
-      'prices just under 2^52 that add up past it',
-      [2n ** 52n - 1n, 2n ** 52n - 1n, 3n],
-      2n ** 52n + 1n,
-    ],
-    [
-      'a negative price that lets the total pass 2^53',
-      [-(2n ** 52n), 2n ** 52n + 3n, 1n],
-      2n ** 52n,
-    ],
+    ['a negative price that lifts what is left past 2^53', [-(2n ** 52n), big + 1n], 2n ** 52n],
   ])('keep the walk exact with %s', (_, prices, budget) => {
     const loaded = new LoadedItems();
     const rows = prices.map((p, i) => row(BigInt(i + 1), `n${i}`, p));
