@@ -119,10 +119,24 @@ export class LoadedItems {
     return this.#byName !== undefined;
   }
 
-  /** Works out the name order now, if it is not yet; meant for idle time after a load. */
-  order(): void {
-    this.#byName ??= sortedByName(this.#items);
+  /**
+   * Works the name order out, for as long as `more` says there is time: meant for idle time
+   * after a load, a slice at a time. Gives whether it is worked out; a load that changes the
+   * items meanwhile starts it afresh.
+   */
+  order(more: () => boolean = () => true): boolean {
+    if (this.#byName !== undefined) return true;
+    if (this.#sorting?.generation !== this.#generation)
+      this.#sorting = { generation: this.#generation, sort: new SlicedSort(this.#items) };
+    const sorted = this.#sorting.sort.run(more);
+    if (sorted === undefined) return false;
+    this.#byName = sorted;
+    this.#sorting = undefined;
+    this.#pricesFor(sorted);
+    return true;
   }
+
+  #sorting: { generation: number; sort: SlicedSort } | undefined;
 
   /**
    * `selectWithinBudget` for the items `read` handed out last, from the name order kept
@@ -131,7 +145,8 @@ export class LoadedItems {
   select(allItems: Item[], budgetText: string): Item[] {
     if (allItems !== this.#handedOut) return selectWithinBudget(allItems, budgetText);
     if (budgetText === '') return allItems.slice();
-    const byName = (this.#byName ??= sortedByName(this.#items));
+    this.order();
+    const byName = this.#byName as Item[];
     const last = this.#last;
     const same = last?.generation === this.#generation && last.budgetText === budgetText;
     if (last === undefined || !same) {
@@ -155,9 +170,13 @@ export class LoadedItems {
    * sum. Undefined when that does not hold or there is nothing to walk; `selectWithinBudget`
    * then walks in bigints.
    */
-  #byNumbers(allItems: Item[], budgetText: string, byName: readonly Item[]): Item[] | undefined {
+  #pricesFor(byName: readonly Item[]): Float64Array | undefined {
     if (this.#prices?.of !== byName) this.#prices = { of: byName, values: exactPrices(byName) };
-    const prices = this.#prices.values;
+    return this.#prices.values;
+  }
+
+  #byNumbers(allItems: Item[], budgetText: string, byName: readonly Item[]): Item[] | undefined {
+    const prices = this.#pricesFor(byName);
     const budget = byName.length > 0 ? parseWholeNumber(budgetText) : undefined;
     if (prices === undefined || budget === undefined || budget > EXACT || budget < -EXACT)
       return undefined;
@@ -177,17 +196,18 @@ export class LoadedItems {
 
 /** 2^52: amounts this large or smaller, added up to 2^52 in all, keep every sum exact. */
 const EXACT = 2n ** 52n;
+const LARGEST = 2 ** 52;
 
 /** The prices as numbers, or undefined when their magnitudes add up to more than 2^52. */
 function exactPrices(items: readonly Item[]): Float64Array | undefined {
   const prices = new Float64Array(items.length);
   let magnitude = 0;
   for (let i = 0; i < items.length; i++) {
-    const price = (items[i] as Item).price;
-    if (price > EXACT || price < -EXACT) return undefined;
-    const value = Number(price);
+    // A bigint past 2^53 may round on the way, but never to 2^52 or less.
+    const value = Number((items[i] as Item).price);
+    if (!(Math.abs(value) <= LARGEST)) return undefined;
     magnitude += Math.abs(value);
-    if (magnitude > Number(EXACT)) return undefined;
+    if (magnitude > LARGEST) return undefined;
     prices[i] = value;
   }
   return prices;
@@ -209,6 +229,63 @@ function moved(
   }
   for (const item of added) next.splice(upperBound(next, item), 0, item);
   return next;
+}
+
+/** Steps of a merge between two looks at the clock. */
+const SLICE = 256;
+
+/**
+ * A stable merge sort by `byName` that can stop after any slice of its work and go on later,
+ * so that sorting many items in idle time never holds the page up for long.
+ */
+class SlicedSort {
+  #from: Item[];
+  #to: Item[];
+  #width = 1;
+  /** The merge under way: the runs [lo, mid) and [mid, hi), read at i and j, written at k. */
+  #lo = 0;
+  #mid = 0;
+  #hi = 0;
+  #i = 0;
+  #j = 0;
+  #k = 0;
+
+  constructor(items: readonly Item[]) {
+    this.#from = items.slice();
+    this.#to = new Array<Item>(items.length);
+  }
+
+  /** Sorts on while `more()` allows; gives the sorted items once done. */
+  run(more: () => boolean): Item[] | undefined {
+    const n = this.#from.length;
+    let steps = SLICE;
+    while (this.#width < n) {
+      if (this.#k === this.#hi) {
+        if (this.#hi === n && this.#k > 0) {
+          [this.#from, this.#to] = [this.#to, this.#from];
+          this.#width *= 2;
+          this.#hi = this.#k = 0;
+          continue;
+        }
+        this.#lo = this.#i = this.#k = this.#hi;
+        this.#mid = this.#j = Math.min(this.#lo + this.#width, n);
+        this.#hi = Math.min(this.#lo + 2 * this.#width, n);
+      }
+      const [from, to, mid, hi] = [this.#from, this.#to, this.#mid, this.#hi];
+      while (this.#k < hi) {
+        const left = from[this.#i] as Item;
+        if (this.#i < mid && (this.#j >= hi || byName(left, from[this.#j] as Item) <= 0)) {
+          to[this.#k++] = left;
+          this.#i++;
+        } else to[this.#k++] = from[this.#j++] as Item;
+        if (--steps === 0) {
+          steps = SLICE;
+          if (!more()) return undefined;
+        }
+      }
+    }
+    return this.#from;
+  }
 }
 
 function sortedByName(items: readonly Item[]): Item[] {

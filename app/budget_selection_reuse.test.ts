@@ -128,6 +128,26 @@ describe('the items of the latest load, with their name order kept', () => {
     expect(loaded.select(allItems, budget.toString())).toEqual(want);
   });
 
+  it('work the name order out a slice at a time, starting afresh when the items change', () => {
+    const names = fc.sample(name, { numRuns: 3000, seed: 20261220 });
+    let rows = names.map((n, i) => row(BigInt(i + 1), n, BigInt(i % 7)));
+    const loaded = new LoadedItems();
+    let allItems = loaded.read(rows);
+    let slices = 0;
+    const twoSlices = () => {
+      let left = 2;
+      return () => left-- > 0;
+    };
+    while (!loaded.order(twoSlices())) {
+      // Halfway, a write: the order begun on the old items must not be used for the new.
+      if (++slices === 20) allItems = loaded.read((rows = [row(0n, 'zz', 1n), ...rows.slice(1)]));
+    }
+    expect(slices).toBeGreaterThan(20);
+    const want = reference(allItems, 50n);
+    expect(loaded.select(allItems, '50')).toEqual(want.selected);
+    allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
+  });
+
   it('leave everything as it was when a row is rejected', () => {
     const loaded = new LoadedItems();
     const good = [row(1n, 'b', 1n), row(2n, 'a', 1n)];

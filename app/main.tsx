@@ -209,11 +209,22 @@ class _ItemListState extends State {
           performance.now(),
         );
       });
-      if (!this.#loaded.ordered) whenIdle(() => this.#loaded.order());
+      if (!this.#loaded.ordered && !this.#ordering) {
+        this.#ordering = true;
+        whenIdle(this.#orderWhileIdle);
+      }
       if (notANumber !== undefined) throw notANumber;
     } catch (error) {
       logError(error);
     }
+  };
+
+  #ordering = false;
+
+  /** Works on the name order a slice at a time, in idle time, until it is worked out. */
+  readonly #orderWhileIdle = (more: () => boolean): void => {
+    if (this.#loaded.order(more)) this.#ordering = false;
+    else whenIdle(this.#orderWhileIdle);
   };
 
   /** Emptying the field from code is not a user edit, so the reload is asked for here. */
@@ -256,10 +267,18 @@ class _ItemListState extends State {
   readonly renderItem = (item: Item) => <ItemRow item={item} state={this} />;
 }
 
-/** Runs `task` when the page has nothing else to do (soon, where there is no idle callback). */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
-  else setTimeout(task, 50);
+/**
+ * Runs `task` when the page has nothing else to do, telling it whether there is time left;
+ * where there is no idle callback, soon, with a few milliseconds.
+ */
+function whenIdle(task: (more: () => boolean) => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback((deadline) => task(() => deadline.timeRemaining() > 1));
+  else
+    setTimeout(() => {
+      const end = performance.now() + 5;
+      task(() => performance.now() < end);
+    }, 20);
 }
 
 /** Items read from the store always carry the id the store gave them. */
