@@ -233,15 +233,19 @@ function moved(
 
 /** Steps of a merge between two looks at the clock. */
 const SLICE = 256;
+/** Items sorted at once, by the engine's own sort, before the merging starts. */
+const RUN = 512;
 
 /**
  * A stable merge sort by `byName` that can stop after any slice of its work and go on later,
- * so that sorting many items in idle time never holds the page up for long.
+ * so that sorting many items in idle time never holds the page up for long. Runs of RUN
+ * items are sorted first, one run a slice, then merged.
  */
 class SlicedSort {
   #from: Item[];
   #to: Item[];
-  #width = 1;
+  #runs = 0;
+  #width = RUN;
   /** The merge under way: the runs [lo, mid) and [mid, hi), read at i and j, written at k. */
   #lo = 0;
   #mid = 0;
@@ -258,6 +262,13 @@ class SlicedSort {
   /** Sorts on while `more()` allows; gives the sorted items once done. */
   run(more: () => boolean): Item[] | undefined {
     const n = this.#from.length;
+    while (this.#runs < n) {
+      const end = Math.min(this.#runs + RUN, n);
+      const sorted = this.#from.slice(this.#runs, end).sort(byName);
+      for (let i = 0; i < sorted.length; i++) this.#from[this.#runs + i] = sorted[i] as Item;
+      this.#runs = end;
+      if (!more()) return undefined;
+    }
     let steps = SLICE;
     while (this.#width < n) {
       if (this.#k === this.#hi) {

@@ -140,9 +140,9 @@ describe('the items of the latest load, with their name order kept', () => {
     };
     while (!loaded.order(twoSlices())) {
       // Halfway, a write: the order begun on the old items must not be used for the new.
-      if (++slices === 20) allItems = loaded.read((rows = [row(0n, 'zz', 1n), ...rows.slice(1)]));
+      if (++slices === 4) allItems = loaded.read((rows = [row(0n, 'zz', 1n), ...rows.slice(1)]));
     }
-    expect(slices).toBeGreaterThan(20);
+    expect(slices).toBeGreaterThan(8);
     const want = reference(allItems, 50n);
     expect(loaded.select(allItems, '50')).toEqual(want.selected);
     allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
