@@ -168,6 +168,12 @@ describe('held rows', () => {
     expect(after.rows).toHaveLength(3);
   });
 
+  it('are not given once the connection is closed', async () => {
+    await db.query('t');
+    await db.close();
+    await expect(db.query('t')).rejects.toThrow(/no open database/);
+  });
+
   it('are never answered ahead of a write issued before the read', async () => {
     await db.query('t');
     const deleting = db.delete('t', idIs(1n));
