@@ -150,15 +150,27 @@ export class SqliteEngine {
       changes: capi.sqlite3_changes(db),
       lastInsertRowid: BigInt(capi.sqlite3_last_insert_rowid(db)),
     };
-    const key = touched === undefined ? undefined : rowidColumn(db, table);
-    if (touched === undefined || key === undefined) return result;
+    if (touched === undefined) return result;
+    try {
+      const change = this.#readBack(db, table, touched, before);
+      return change === undefined ? result : { ...result, change };
+    } catch {
+      // The write itself is done: the page reads the table afresh instead.
+      return result;
+    }
+  }
+
+  /** The rows now at `touched` in `table`, when a plain scan of it yields rowid order. */
+  #readBack(db: Sqlite3Db, table: string, touched: bigint[], before: string) {
+    const key = rowidColumn(db, table);
+    if (key === undefined) return undefined;
     const slots = touched.map(() => '?').join(', ');
     const [from, by] = [quoted(table), quoted(key)];
     const stmt = db.prepare(`SELECT * FROM main.${from} WHERE ${by} IN (${slots}) ORDER BY ${by}`);
     try {
       if (touched.length > 0) stmt.bind(touched);
       const rows = this.#pack(db, stmt);
-      return { ...result, change: { before, after: this.#version(db), key, touched, rows } };
+      return { before, after: this.#version(db), key, touched, rows };
     } finally {
       stmt.finalize();
     }
