@@ -25,6 +25,7 @@ import { startBackAction } from '../platform/back_action';
 import { registerServiceWorker } from '../platform/service_worker';
 import { NoticeHost } from '../platform/notices';
 import { BinIcon, PencilIcon } from '../platform/icons';
+import { LatestLoads } from '../platform/latest_loads';
 import { LazyList } from '../platform/lazy_list';
 import { ScreenStack, screenStack } from '../platform/screen_stack';
 import { State, useScreenState } from '../platform/state';
@@ -139,6 +140,7 @@ class _ItemListState extends State {
   /** The items the list shows, in the order shown. */
   filteredItems: Item[] = [];
   readonly budgetController = new TextController();
+  readonly #loads = new LatestLoads<Row[]>((rows) => this.#takeLanded(rows));
   /** Drops a row's edit or delete tap while that row has just moved under the finger. */
   readonly #tapGuard = new TapGuard<bigint>();
   #stopListening: (() => void) | undefined;
@@ -162,35 +164,13 @@ class _ItemListState extends State {
    * unreadable row leaves both lists as they were.
    */
   readonly _fetchUsers = (): void => {
-    this.#loadsUnderWay++;
-    DatabaseHelper.instance.queryAllItems().then(
-      (rows) => {
-        this.#landed = rows;
-        if (--this.#loadsUnderWay === 0) this.#takeLanded();
-        else if (!this.#frameAsked) {
-          this.#frameAsked = true;
-          requestAnimationFrame(this.#takeLanded);
-        }
-      },
-      (error: unknown) => {
-        if (--this.#loadsUnderWay === 0) this.#takeLanded();
-        logError(error);
-      },
-    );
+    this.#loads.follow(DatabaseHelper.instance.queryAllItems()).catch(logError);
   };
 
-  #loadsUnderWay = 0;
-  #frameAsked = false;
-  /** The rows of the last load to land, not yet taken. */
-  #landed: Row[] | undefined;
   /** The items of the latest load, with their name order worked out ahead. */
   readonly #loaded = new LoadedItems();
 
-  readonly #takeLanded = (): void => {
-    this.#frameAsked = false;
-    const rows = this.#landed;
-    this.#landed = undefined;
-    if (rows === undefined) return;
+  readonly #takeLanded = (rows: Row[]): void => {
     try {
       const items = this.#loaded.read(rows);
       let notANumber: BudgetNotANumberError | undefined;
