@@ -110,7 +110,8 @@ export class LoadedItems {
         ...middle,
         ...oldItems.slice(oldItems.length - end),
       ];
-    this.#rows = rows;
+    // A copy: the caller may change its array, and the rows are what the items were made from.
+    this.#rows = rows.slice();
     return (this.#handedOut = this.#items.slice());
   }
 
