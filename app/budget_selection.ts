@@ -1,4 +1,5 @@
-import type { Item } from './user';
+import type { Row } from '../platform/sqlite';
+import { Item } from './user';
 import { parseWholeNumber } from './whole_number';
 
 /** The budget text is not empty and not a whole number, so no selection can be made. */
@@ -16,12 +17,20 @@ export class BudgetNotANumberError extends Error {
  * still fits in what is left of the budget, and skipped otherwise, the walk going on with
  * the next. Totals are exact bigints, so large prices never wrap.
  *
+ * `byName`, when given, must be exactly the items of `allItems` in that order (as
+ * `LoadedItems` keeps it); it is copied in instead of sorting again.
+ *
  * Throws BudgetNotANumberError when there are items and the budget is not a whole number;
  * with no items any budget gives an empty list.
  */
-export function selectWithinBudget(allItems: Item[], budgetText: string): Item[] {
+export function selectWithinBudget(
+  allItems: Item[],
+  budgetText: string,
+  byName?: readonly Item[],
+): Item[] {
   if (budgetText === '') return allItems.slice();
-  sortByName(allItems);
+  const order = byName ?? sortedByName(allItems);
+  for (let i = 0; i < order.length; i++) allItems[i] = order[i] as Item;
   const selected: Item[] = [];
   if (allItems.length === 0) return selected;
   const budget = parseWholeNumber(budgetText);
@@ -38,32 +47,291 @@ export function selectWithinBudget(allItems: Item[], budgetText: string): Item[]
   return selected;
 }
 
-/**
- * The names of the last sort, in the order they came, and where each ended up. Each
- * keystroke in the budget field loads the same items again; the sort is stable and looks
- * only at names, so the same names in the same order always end up in the same places.
- */
-let lastSort: { names: string[]; order: number[] } | undefined;
+/** More items changed than this in one load: sorting afresh costs about as much. */
+const MOST_MOVED = 64;
 
-/** Sorts `items` in place by name, stably, reusing the last sort's order when it applies. */
-function sortByName(items: Item[]): void {
-  const last = lastSort;
-  const again =
-    last !== undefined &&
-    last.names.length === items.length &&
-    items.every((item, i) => item.itemname === last.names[i]);
-  if (!again) {
-    const names = items.map((item) => item.itemname);
-    const order = names.map((_, i) => i).sort((a, b) => byName(items[a] as Item, items[b] as Item));
-    lastSort = { names, order };
+/**
+ * The items of the latest load, and their name order worked out before a budget asks for it.
+ *
+ * Invariant: `#byName`, when set, holds exactly the items of `#items` (the latest load, in
+ * store order), ordered by `byName`. Every load that changes the items either moves the few
+ * items it added or removed into place or unsets it, so no write leaves it out of date.
+ * Rows are frozen values, so a row given again by the store keeps the item made from it.
+ */
+export class LoadedItems {
+  #rows: readonly Row[] = [];
+  #items: readonly Item[] = [];
+  #byName: Item[] | undefined = [];
+  /** The array `read` handed out last; only it is known to hold exactly `#items`. */
+  #handedOut: Item[] | undefined;
+  /** Moves on whenever the items change, so that a selection is never reused across them. */
+  #generation = 0;
+  #last: { generation: number; budgetText: string; selected: readonly Item[] } | undefined;
+
+  /**
+   * The rows as items (`Item.fromMap`), in store order: a new array, which `select` may then
+   * sort in place. A row `fromMap` rejects throws, and changes nothing here.
+   */
+  read(rows: readonly Row[]): Item[] {
+    const [oldRows, oldItems] = [this.#rows, this.#items];
+    // The store gives unchanged rows again as the same objects: match the two ends.
+    let start = 0;
+    const shortest = Math.min(rows.length, oldRows.length);
+    while (start < shortest && rows[start] === oldRows[start]) start++;
+    let end = 0;
+    while (
+      end < shortest - start &&
+      rows[rows.length - 1 - end] === oldRows[oldRows.length - 1 - end]
+    )
+      end++;
+    // Between them, the rows given again may still be many (a write at each end).
+    const before = new Map<Row, Item>();
+    for (let i = start; i < oldRows.length - end; i++)
+      before.set(oldRows[i] as Row, oldItems[i] as Item);
+    const added: Item[] = [];
+    const middle = rows.slice(start, rows.length - end).map((row) => {
+      const kept = before.get(row);
+      if (kept !== undefined) {
+        before.delete(row);
+        return kept;
+      }
+      const item = Item.fromMap(row);
+      added.push(item);
+      return item;
+    });
+    const removed = [...before.values()];
+    if (added.length > 0 || removed.length > 0) {
+      this.#byName = moved(this.#byName, removed, added);
+      this.#generation++;
+    }
+    if (middle.length > 0 || removed.length > 0)
+      this.#items = [
+        ...oldItems.slice(0, start),
+        ...middle,
+        ...oldItems.slice(oldItems.length - end),
+      ];
+    // A copy: the caller may change its array, and the rows are what the items were made from.
+    this.#rows = rows.slice();
+    return (this.#handedOut = this.#items.slice());
   }
-  const { order } = lastSort as { order: number[] };
-  const unsorted = items.slice();
-  for (let i = 0; i < order.length; i++) items[i] = unsorted[order[i] as number] as Item;
+
+  /** Whether the name order is worked out, so that a budget costs no sort. */
+  get ordered(): boolean {
+    return this.#byName !== undefined;
+  }
+
+  /**
+   * Works the name order out, for as long as `more` says there is time: meant for idle time
+   * after a load, a slice at a time. Gives whether it is worked out; a load that changes the
+   * items meanwhile starts it afresh.
+   */
+  order(more: () => boolean = () => true): boolean {
+    if (this.#byName !== undefined) return true;
+    if (this.#sorting?.generation !== this.#generation)
+      this.#sorting = { generation: this.#generation, sort: new SlicedSort(this.#items) };
+    const sorted = this.#sorting.sort.run(more);
+    if (sorted === undefined) return false;
+    this.#byName = sorted;
+    this.#sorting = undefined;
+    this.#pricesFor(sorted);
+    return true;
+  }
+
+  #sorting: { generation: number; sort: SlicedSort } | undefined;
+
+  /**
+   * `selectWithinBudget` for the items `read` handed out last, from the name order kept
+   * here; the same budget on the same items gives the selection made before, not a new walk.
+   */
+  select(allItems: Item[], budgetText: string): Item[] {
+    if (allItems !== this.#handedOut) return selectWithinBudget(allItems, budgetText);
+    if (budgetText === '') return allItems.slice();
+    this.order();
+    const byName = this.#byName as Item[];
+    const last = this.#last;
+    const same = last?.generation === this.#generation && last.budgetText === budgetText;
+    if (last === undefined || !same) {
+      const selected =
+        this.#byNumbers(allItems, budgetText, byName) ??
+        selectWithinBudget(allItems, budgetText, byName);
+      this.#last = { generation: this.#generation, budgetText, selected };
+      return selected.slice();
+    }
+    // allItems is still sorted in place, as a walk would sort it.
+    for (let i = 0; i < byName.length; i++) allItems[i] = byName[i] as Item;
+    return last.selected.slice();
+  }
+
+  /** The prices of `#byName` in its order, when they allow the walk in float64 numbers. */
+  #prices: { of: readonly Item[]; values: Float64Array | undefined } | undefined;
+
+  /**
+   * The greedy walk in float64 numbers, which is exact while every amount in it stays within
+   * 2^53: so when the magnitudes of the budget and of all the prices are each at most 2^52 in
+   * sum. Undefined when that does not hold or there is nothing to walk; `selectWithinBudget`
+   * then walks in bigints.
+   */
+  #pricesFor(byName: readonly Item[]): Float64Array | undefined {
+    if (this.#prices?.of !== byName) this.#prices = { of: byName, values: exactPrices(byName) };
+    return this.#prices.values;
+  }
+
+  #byNumbers(allItems: Item[], budgetText: string, byName: readonly Item[]): Item[] | undefined {
+    const prices = this.#pricesFor(byName);
+    const budget = byName.length > 0 ? parseWholeNumber(budgetText) : undefined;
+    if (prices === undefined || budget === undefined || budget > EXACT || budget < -EXACT)
+      return undefined;
+    for (let i = 0; i < byName.length; i++) allItems[i] = byName[i] as Item;
+    const selected: Item[] = [];
+    let left = Number(budget);
+    for (let i = 0; i < prices.length; i++) {
+      const price = prices[i] as number;
+      if (price <= left) {
+        selected.push(byName[i] as Item);
+        left -= price;
+      }
+    }
+    return selected;
+  }
 }
 
-/** Orders by name as UTF-16 code units, which is how `<` compares strings. */
+/** 2^52: amounts this large or smaller, added up to 2^52 in all, keep every sum exact. */
+const EXACT = 2n ** 52n;
+const LARGEST = 2 ** 52;
+
+/** The prices as numbers, or undefined when their magnitudes add up to more than 2^52. */
+function exactPrices(items: readonly Item[]): Float64Array | undefined {
+  const prices = new Float64Array(items.length);
+  let magnitude = 0;
+  for (let i = 0; i < items.length; i++) {
+    // A bigint past 2^53 may round on the way, but never to 2^52 or less.
+    const value = Number((items[i] as Item).price);
+    if (!(Math.abs(value) <= LARGEST)) return undefined;
+    magnitude += Math.abs(value);
+    if (magnitude > LARGEST) return undefined;
+    prices[i] = value;
+  }
+  return prices;
+}
+
+/** The name order with `removed` taken out and `added` put in, or undefined when it is cheaper to sort afresh. */
+function moved(
+  order: Item[] | undefined,
+  removed: readonly Item[],
+  added: readonly Item[],
+): Item[] | undefined {
+  if (order === undefined || removed.length + added.length > MOST_MOVED) return undefined;
+  const next = order.slice();
+  for (const item of removed) {
+    let at = lowerBound(next, item);
+    while (at < next.length && next[at] !== item) at++;
+    if (at === next.length) return undefined;
+    next.splice(at, 1);
+  }
+  for (const item of added) next.splice(upperBound(next, item), 0, item);
+  return next;
+}
+
+/** Steps of a merge between two looks at the clock. */
+const SLICE = 256;
+/** Items sorted at once, by the engine's own sort, before the merging starts. */
+const RUN = 512;
+
+/**
+ * A stable merge sort by `byName` that can stop after any slice of its work and go on later,
+ * so that sorting many items in idle time never holds the page up for long. Runs of RUN
+ * items are sorted first, one run a slice, then merged.
+ */
+class SlicedSort {
+  #from: Item[];
+  #to: Item[];
+  #runs = 0;
+  #width = RUN;
+  /** The merge under way: the runs [lo, mid) and [mid, hi), read at i and j, written at k. */
+  #lo = 0;
+  #mid = 0;
+  #hi = 0;
+  #i = 0;
+  #j = 0;
+  #k = 0;
+
+  constructor(items: readonly Item[]) {
+    this.#from = items.slice();
+    this.#to = new Array<Item>(items.length);
+  }
+
+  /** Sorts on while `more()` allows; gives the sorted items once done. */
+  run(more: () => boolean): Item[] | undefined {
+    const n = this.#from.length;
+    while (this.#runs < n) {
+      const end = Math.min(this.#runs + RUN, n);
+      const sorted = this.#from.slice(this.#runs, end).sort(byName);
+      for (let i = 0; i < sorted.length; i++) this.#from[this.#runs + i] = sorted[i] as Item;
+      this.#runs = end;
+      if (!more()) return undefined;
+    }
+    let steps = SLICE;
+    while (this.#width < n) {
+      if (this.#k === this.#hi) {
+        if (this.#hi === n && this.#k > 0) {
+          [this.#from, this.#to] = [this.#to, this.#from];
+          this.#width *= 2;
+          this.#hi = this.#k = 0;
+          continue;
+        }
+        this.#lo = this.#i = this.#k = this.#hi;
+        this.#mid = this.#j = Math.min(this.#lo + this.#width, n);
+        this.#hi = Math.min(this.#lo + 2 * this.#width, n);
+      }
+      const [from, to, mid, hi] = [this.#from, this.#to, this.#mid, this.#hi];
+      while (this.#k < hi) {
+        const left = from[this.#i] as Item;
+        if (this.#i < mid && (this.#j >= hi || byName(left, from[this.#j] as Item) <= 0)) {
+          to[this.#k++] = left;
+          this.#i++;
+        } else to[this.#k++] = from[this.#j++] as Item;
+        if (--steps === 0) {
+          steps = SLICE;
+          if (!more()) return undefined;
+        }
+      }
+    }
+    return this.#from;
+  }
+}
+
+function sortedByName(items: readonly Item[]): Item[] {
+  return items.slice().sort(byName);
+}
+
+/**
+ * Orders by name as UTF-16 code units, which is how `<` compares strings; equal names by id,
+ * which is store order, so that moving an item into place agrees with sorting afresh.
+ */
 function byName(a: Item, b: Item): number {
-  if (a.itemname < b.itemname) return -1;
-  return a.itemname > b.itemname ? 1 : 0;
+  if (a.itemname !== b.itemname) return a.itemname < b.itemname ? -1 : 1;
+  if (a.id === undefined || b.id === undefined || a.id === b.id) return 0;
+  return a.id < b.id ? -1 : 1;
+}
+
+/** The first place in `order` whose item does not come before `item`. */
+function lowerBound(order: readonly Item[], item: Item): number {
+  let [low, high] = [0, order.length];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (byName(order[middle] as Item, item) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The first place in `order` whose item comes after `item`. */
+function upperBound(order: readonly Item[], item: Item): number {
+  let [low, high] = [0, order.length];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (byName(order[middle] as Item, item) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }

@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { selectWithinBudget } from './budget_selection';
+import type { Row } from '../platform/sqlite';
+import { BudgetNotANumberError, LoadedItems, selectWithinBudget } from './budget_selection';
 import { Item } from './user';
 
-/** A plain stable sort by code units and the greedy walk, to hold the reused sort against. */
+/** A plain stable sort by code units and the greedy walk, to hold the kept order against. */
 function reference(items: readonly Item[], budget: bigint): { sorted: Item[]; selected: Item[] } {
   const sorted = items
     .slice()
@@ -19,53 +20,155 @@ function reference(items: readonly Item[], budget: bigint): { sorted: Item[]; se
   return { sorted, selected };
 }
 
+const row = (id: bigint, itemname: string, price: bigint): Row =>
+  Object.freeze({ id, itemname, price });
+
 // Few distinct names, so that equal names (whose order the stable sort keeps) are common.
-const name = fc.constantFrom('apple', 'Apple', 'Zoo', 'zebra', 'é', 'b', '');
+const name = fc.constantFrom('apple', 'Apple', 'Zoo', 'zebra', 'é', 'b', '', '\u{1F34E}', '\uFFFF');
 // Prices of either sign and near the 64-bit limits too: the walk must stay exact.
 const price = fc.oneof(
   fc.bigInt({ min: -50n, max: 50n }),
   fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
 );
-const row = fc.record({ itemname: name, price });
-const load = fc.array(row, { maxLength: 12 });
-const fresh = (rows: { itemname: string; price: bigint }[]) =>
-  rows.map((r, i) => new Item({ id: BigInt(i + 1), ...r }));
+// What a write does to the table between two loads; the store gives every row it did not
+// touch again as the same frozen object, as the connection's held rows do.
+const change = fc.oneof(
+  fc.record({ op: fc.constant('insert' as const), name, price }),
+  fc.record({ op: fc.constant('update' as const), at: fc.nat(), name, price }),
+  fc.record({ op: fc.constant('delete' as const), at: fc.nat() }),
+  fc.record({ op: fc.constant('delete last' as const) }),
+  fc.record({ op: fc.constant('read afresh' as const) }),
+  fc.record({ op: fc.constant('none' as const) }),
+);
 
-describe('the selection with the sort kept from one load to the next', () => {
-  it('gives what a fresh sort gives, whatever the loads before it', () => {
+function applied(rows: readonly Row[], c: ChangeStep): Row[] {
+  const next = rows.slice();
+  const at = 'at' in c && next.length > 0 ? c.at % next.length : -1;
+  const idOf = (r: Row | undefined) => (r?.['id'] as bigint | undefined) ?? 0n;
+  switch (c.op) {
+    case 'insert':
+      next.push(row(idOf(next.at(-1)) + 1n, c.name, c.price));
+      break;
+    case 'update':
+      if (at >= 0) next[at] = row(idOf(next[at]), c.name, c.price);
+      break;
+    case 'delete':
+      if (at >= 0) next.splice(at, 1);
+      break;
+    case 'delete last':
+      next.pop();
+      break;
+    case 'read afresh':
+      return next.map((r) => Object.freeze({ ...r }));
+    case 'none':
+  }
+  return next;
+}
+type ChangeStep = typeof change extends fc.Arbitrary<infer T> ? T : never;
+
+describe('the items of the latest load, with their name order kept', () => {
+  it('select what a fresh sort selects, whatever the loads and writes before', () => {
+    const budget = fc.oneof(fc.bigInt({ min: -5n, max: 200n }), price);
+    const step = fc.record({ change, budget, idle: fc.boolean(), again: fc.boolean() });
     fc.assert(
-      fc.property(
-        fc.array(fc.tuple(load, fc.bigInt({ min: 0n, max: 200n })), { minLength: 1, maxLength: 6 }),
-        (steps) => {
-          for (const [rows, budget] of steps) {
-            // Each load twice: the second one may reuse the order the first one found.
-            for (let again = 0; again < 2; again++) {
-              const items = fresh(rows);
-              const want = reference(items, budget);
-              const got = selectWithinBudget(items, budget.toString());
-              expect(got).toEqual(want.selected);
-              got.forEach((item, i) => expect(item).toBe(want.selected[i]));
-              items.forEach((item, i) => expect(item).toBe(want.sorted[i]));
-            }
+      fc.property(fc.array(step, { minLength: 1, maxLength: 25 }), (steps) => {
+        const loaded = new LoadedItems();
+        let rows: Row[] = [];
+        let before = new Map<Row, Item>();
+        for (const { change: c, budget: b, idle, again } of steps) {
+          rows = applied(rows, c);
+          const allItems = loaded.read(rows);
+          expect(allItems).toEqual(rows.map((r) => Item.fromMap(r)));
+          // An item is reused exactly when its row is the same object as at the last load.
+          allItems.forEach((item, i) => {
+            const kept = before.get(rows[i] as Row);
+            if (kept !== undefined) expect(item).toBe(kept);
+          });
+          before = new Map(rows.map((r, i) => [r, allItems[i] as Item]));
+          if (idle) loaded.order();
+          const want = reference(allItems, b);
+          for (let times = again ? 2 : 1; times > 0; times--) {
+            const got = loaded.select(allItems, b.toString());
+            expect(got).toEqual(want.selected);
+            got.forEach((item, i) => expect(item).toBe(want.selected[i]));
+            allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
           }
-        },
-      ),
-      { seed: 4242 },
+        }
+      }),
+      { seed: 20261220, numRuns: 300 },
     );
   });
 
+  it('work the name order out ahead, and keep it across a write of a few rows', () => {
+    const loaded = new LoadedItems();
+    // Many rows at once are sorted only when asked; a few are moved into place.
+    const rows = Array.from({ length: 100 }, (_, i) => row(BigInt(i + 1), `n${99 - i}`, 1n));
+    loaded.read(rows);
+    expect(loaded.ordered).toBe(false);
+    loaded.order();
+    expect(loaded.ordered).toBe(true);
+    const next = [...rows.slice(1), row(101n, 'a', 1n)];
+    const allItems = loaded.read(next);
+    expect(loaded.ordered).toBe(true);
+    expect(loaded.select(allItems, '2').map((item) => item.itemname)).toEqual(['a', 'n0']);
+  });
+
+  // Where float64 numbers would round: each walk must come out as the exact one does.
+  const big = 2n ** 53n;
   it.each([
-    ['a name changed', (n: string[]) => n.map((x, i) => (i === 1 ? 'Aardvark' : x))],
-    ['an item removed', (n: string[]) => n.slice(1)],
-    ['an item added', (n: string[]) => [...n, 'Aaa']],
-    ['two items swapped', (n: string[]) => [n[1], n[0], ...n.slice(2)] as string[]],
-  ])('sorts afresh after %s', (_, change) => {
-    const names = ['pear', 'fig', 'kiwi', 'date'];
-    selectWithinBudget(fresh(names.map((itemname) => ({ itemname, price: 1n }))), '100');
-    const next = fresh(change(names).map((itemname) => ({ itemname, price: 1n })));
-    const got = selectWithinBudget(next, '100');
-    expect(got.map((item) => item.itemname)).toEqual(
-      reference(next, 100n).selected.map((item) => item.itemname),
-    );
+    ['a price one past 2^53 against a budget of 2^53', [big + 1n], big],
+    ['a budget one past 2^53', [1n, big], big + 1n],
+    ['a negative price that lifts what is left past 2^53', [-(2n ** 52n), big + 1n], 2n ** 52n],
+  ])('keep the walk exact with %s', (_, prices, budget) => {
+    const loaded = new LoadedItems();
+    const rows = prices.map((p, i) => row(BigInt(i + 1), `n${i}`, p));
+    const allItems = loaded.read(rows);
+    loaded.order();
+    const want = reference(allItems, budget).selected;
+    expect(loaded.select(allItems, budget.toString())).toEqual(want);
+  });
+
+  it('work the name order out a slice at a time, starting afresh when the items change', () => {
+    const names = fc.sample(name, { numRuns: 3000, seed: 20261220 });
+    let rows = names.map((n, i) => row(BigInt(i + 1), n, BigInt(i % 7)));
+    const loaded = new LoadedItems();
+    let allItems = loaded.read(rows);
+    let slices = 0;
+    const twoSlices = () => {
+      let left = 2;
+      return () => left-- > 0;
+    };
+    while (!loaded.order(twoSlices())) {
+      // Halfway, a write: the order begun on the old items must not be used for the new.
+      if (++slices === 4) allItems = loaded.read((rows = [row(0n, 'zz', 1n), ...rows.slice(1)]));
+    }
+    expect(slices).toBeGreaterThan(8);
+    const want = reference(allItems, 50n);
+    expect(loaded.select(allItems, '50')).toEqual(want.selected);
+    allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
+  });
+
+  it('leave everything as it was when a row is rejected', () => {
+    const loaded = new LoadedItems();
+    const good = [row(1n, 'b', 1n), row(2n, 'a', 1n)];
+    loaded.read(good);
+    expect(() =>
+      loaded.read([...good, Object.freeze({ id: 3n, itemname: null, price: 1n })]),
+    ).toThrow(TypeError);
+    const allItems = loaded.read(good);
+    expect(loaded.select(allItems, '5').map((item) => item.itemname)).toEqual(['a', 'b']);
+  });
+
+  it('select afresh for items it did not hand out, and for a budget that is not a number', () => {
+    const loaded = new LoadedItems();
+    loaded.read([row(1n, 'b', 1n)]);
+    const other = [
+      new Item({ id: 9n, itemname: 'z', price: 1n }),
+      new Item({ itemname: 'y', price: 1n }),
+    ];
+    expect(loaded.select(other, '10').map((item) => item.itemname)).toEqual(['y', 'z']);
+    const allItems = loaded.read([row(1n, 'b', 1n)]);
+    expect(() => loaded.select(allItems, '1.5')).toThrow(BudgetNotANumberError);
+    expect(selectWithinBudget([], 'x')).toEqual([]);
   });
 });

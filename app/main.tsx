@@ -22,15 +22,17 @@ import { startBackAction } from '../platform/back_action';
 import { registerServiceWorker } from '../platform/service_worker';
 import { NoticeHost } from '../platform/notices';
 import { BinIcon, PencilIcon } from '../platform/icons';
+import { LatestLoads } from '../platform/latest_loads';
 import { LazyList } from '../platform/lazy_list';
 import { ScreenStack } from '../platform/screen_stack';
 import { State, useScreenState } from '../platform/state';
 import { TapGuard } from '../platform/tap_guard';
 import { TextController } from '../platform/text_controller';
 import { TextField } from '../platform/text_field';
+import type { Row } from '../platform/sqlite';
 import { TitleBar } from '../platform/title_bar';
 import { Tooltip } from '../platform/tooltip';
-import { BudgetNotANumberError, selectWithinBudget } from './budget_selection';
+import { BudgetNotANumberError, LoadedItems } from './budget_selection';
 import { DatabaseHelper } from './database_helper';
 import { openScreen, preloadScreensWhenIdle, screens } from './lazy_screens';
 import { Item } from './user';
@@ -139,6 +141,7 @@ class _ItemListState extends State {
   /** The items the list shows, in the order shown. */
   filteredItems: Item[] = [];
   readonly budgetController = new TextController();
+  readonly #loads = new LatestLoads<Row[]>((rows) => this.#takeLanded(rows));
   /** Drops a row's edit or delete tap while that row has just moved under the finger. */
   readonly #tapGuard = new TapGuard<bigint>();
   #stopListening: (() => void) | undefined;
@@ -156,33 +159,53 @@ class _ItemListState extends State {
   /**
    * Reads every item, then in one update takes them as `allItems` and chooses
    * `filteredItems` for the budget text of that moment. Loads may overlap; the store answers
-   * them in issue order, so the last one to land matches the latest table and budget. A
-   * failed read or an unreadable row leaves both lists as they were.
+   * them in issue order, so the last one to land matches the latest table and budget. A load
+   * that lands while later ones are still under way waits for them until the next frame, so
+   * loads landing together are drawn once, from the last of them. A failed read or an
+   * unreadable row leaves both lists as they were.
    */
   readonly _fetchUsers = (): void => {
-    DatabaseHelper.instance
-      .queryAllItems()
-      .then((rows) => {
-        const items = rows.map((row) => Item.fromMap(row));
-        let notANumber: BudgetNotANumberError | undefined;
-        this.setState(() => {
-          this.allItems = items;
-          try {
-            this.filteredItems = selectWithinBudget(this.allItems, this.budgetController.text);
-          } catch (error) {
-            if (!(error instanceof BudgetNotANumberError)) throw error;
-            // No selection can be made: show nothing rather than a list for another budget.
-            this.filteredItems = [];
-            notANumber = error;
-          }
-          this.#tapGuard.show(
-            this.filteredItems.map((shown) => storedId(shown)),
-            performance.now(),
-          );
-        });
-        if (notANumber !== undefined) throw notANumber;
-      })
-      .catch(logError);
+    this.#loads.follow(DatabaseHelper.instance.queryAllItems()).catch(logError);
+  };
+
+  /** The items of the latest load, with their name order worked out ahead. */
+  readonly #loaded = new LoadedItems();
+
+  readonly #takeLanded = (rows: Row[]): void => {
+    try {
+      const items = this.#loaded.read(rows);
+      let notANumber: BudgetNotANumberError | undefined;
+      this.setState(() => {
+        this.allItems = items;
+        try {
+          this.filteredItems = this.#loaded.select(this.allItems, this.budgetController.text);
+        } catch (error) {
+          if (!(error instanceof BudgetNotANumberError)) throw error;
+          // No selection can be made: show nothing rather than a list for another budget.
+          this.filteredItems = [];
+          notANumber = error;
+        }
+        this.#tapGuard.show(
+          this.filteredItems.map((shown) => storedId(shown)),
+          performance.now(),
+        );
+      });
+      if (!this.#loaded.ordered && !this.#ordering) {
+        this.#ordering = true;
+        whenIdle(this.#orderWhileIdle);
+      }
+      if (notANumber !== undefined) throw notANumber;
+    } catch (error) {
+      logError(error);
+    }
+  };
+
+  #ordering = false;
+
+  /** Works on the name order a slice at a time, in idle time, until it is worked out. */
+  readonly #orderWhileIdle = (more: () => boolean): void => {
+    if (this.#loaded.order(more)) this.#ordering = false;
+    else whenIdle(this.#orderWhileIdle);
   };
 
   /** Emptying the field from code is not a user edit, so the reload is asked for here. */
@@ -224,6 +247,20 @@ class _ItemListState extends State {
   readonly itemKey = (item: Item): string => storedId(item).toString();
 
   readonly renderItem = (item: Item) => <ItemRow item={item} state={this} />;
+}
+
+/**
+ * Runs `task` when the page has nothing else to do, telling it whether there is time left;
+ * where there is no idle callback, soon, with a few milliseconds.
+ */
+function whenIdle(task: (more: () => boolean) => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback((deadline) => task(() => deadline.timeRemaining() > 1));
+  else
+    setTimeout(() => {
+      const end = performance.now() + 5;
+      task(() => performance.now() < end);
+    }, 20);
 }
 
 /** Items read from the store always carry the id the store gave them. */

@@ -71,7 +71,8 @@ export function judged(ratios: TaskTimes): { main: number; worker: number } {
 
 /**
  * The next slowdown to try: the throttling rate scaled by what the page's thread missed,
- * the worker's quota by what the worker missed.
+ * the worker's share of the CPU by what the worker missed. The kernel takes no quota under
+ * 1 ms, so a smaller share lengthens the period instead.
  */
 export function nextSlowdown(
   s: Slowdown,
@@ -79,6 +80,8 @@ export function nextSlowdown(
   wanted: number,
 ): Slowdown {
   const rate = Math.min(20, Math.max(1, s.rate * (wanted / measured.main)));
-  const quotaUs = Math.min(s.periodUs, Math.max(1000, s.quotaUs * (measured.worker / wanted)));
-  return { rate: Math.round(rate * 100) / 100, periodUs: s.periodUs, quotaUs: Math.round(quotaUs) };
+  const share = Math.min(1, (s.quotaUs / s.periodUs) * (measured.worker / wanted));
+  const quotaUs = Math.max(1000, Math.round(s.periodUs * share));
+  const periodUs = Math.round(quotaUs / share);
+  return { rate: Math.round(rate * 100) / 100, periodUs, quotaUs };
 }

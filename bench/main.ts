@@ -22,8 +22,14 @@ import type { Slowdown } from './throttle';
 const PORT = Number(process.env.BENCH_PORT ?? 4304);
 const DIST = '.test-output/dist-bench';
 const WANTED_SLOWDOWN = 4;
-const KEYS_WARM = 5;
+/** Every key counts, the first of the session too. */
 const KEYS_TIMED = 30;
+/** Sessions whose very first key is timed, and how long after the first list it comes. */
+const FIRST_KEY_SESSIONS = 3;
+const FIRST_KEY_AFTER_MS = 1000;
+const BURSTS = 5;
+const BURST_KEYS = 4;
+const BURST_GAP_MS = 100;
 const ADD_DELETE_ROUNDS = 5;
 const FLINGS = 3;
 const FLING_AT = { x: 150, y: 700 };
@@ -94,7 +100,9 @@ async function calibrate(
     await phone.page.goto(BLANK);
     return timeTasks(phone.page);
   });
-  let slowdown: Slowdown = { rate: 4, periodUs: 20_000, quotaUs: 5_000 };
+  // A short period keeps the bursts the worker runs at full speed short: the kernel's quota
+  // cannot be less than 1 ms, so a piece of work of up to about 1 ms may still run unslowed.
+  let slowdown: Slowdown = { rate: 4, periodUs: 4_000, quotaUs: 1_000 };
   let slowed: TaskTimes | undefined;
   let phones = new Phones(url, slowdown);
   for (let attempt = 0; attempt < 5; attempt++) {
@@ -135,6 +143,8 @@ async function seed(phone: BenchPhone, size: number): Promise<void> {
 }
 
 const FLOOR = 'bench/floor.html?rows&shell';
+/** The fling's floor: the same rows as a plain list of a few hundred rows, not virtualized. */
+const FLOOR_LIST = 'bench/floor.html?rows&shell&list';
 
 async function measureSize(phones: Phones, size: number, starts: number): Promise<SizeResult> {
   return phones.with(async (phone) => {
@@ -145,6 +155,7 @@ async function measureSize(phones: Phones, size: number, starts: number): Promis
     // First visits: the service worker installs and the files are cached, as on a phone.
     await scene.open(phone.page, './');
     await scene.open(phone.page, FLOOR);
+    await scene.open(phone.page, FLOOR_LIST);
 
     log(`${size}: cold starts`);
     const cold: SizeResult['cold'] = { app: [], floor: [], shell: [], rows: [] };
@@ -157,15 +168,31 @@ async function measureSize(phones: Phones, size: number, starts: number): Promis
       cold.rows.push(await scene.coldStart(phone, 'bench/floor.html?rows'));
     }
 
+    const keys = scene.planKeys(selection, KEYS_TIMED);
+    log(`${size}: the first key of a session`);
+    const firstKeys: SizeResult['firstKeys'] = { app: [], floor: [] };
+    for (let i = 0; i < FIRST_KEY_SESSIONS; i++) {
+      await scene.coldStart(phone, './');
+      await phone.page.waitForTimeout(FIRST_KEY_AFTER_MS);
+      firstKeys.app.push(...(await scene.keystrokes(phone.page, keys.slice(0, 1))));
+      await scene.coldStart(phone, FLOOR);
+      await phone.page.waitForTimeout(FIRST_KEY_AFTER_MS);
+      firstKeys.floor.push(...(await scene.floorKeystrokes(phone.page, 1)));
+    }
+
     log(`${size}: the app`);
     await scene.coldStart(phone, './');
     const page = phone.page;
     const appScripts = await scene.scriptsBeforeStart(page);
     await page.waitForTimeout(500);
     const appMemory = await measureMemory(page);
-    const keys = scene.planKeys(selection, KEYS_WARM + KEYS_TIMED);
-    const appKeys = (await scene.keystrokes(page, keys)).slice(KEYS_WARM);
+    const appKeys = await scene.keystrokes(page, keys);
+    const afterTyping = await measureMemory(page);
     await scene.clearBudget(page, items);
+    const bursts: number[] = [];
+    const growing = keys.slice(0, BURST_KEYS);
+    for (let i = 0; i < BURSTS; i++)
+      bursts.push(await scene.burst(page, growing, items, BURST_GAP_MS));
     await scene.typeBudget(page, selection, BUDGET_FOR_ADD);
     const add: number[] = [];
     const remove: number[] = [];
@@ -174,6 +201,7 @@ async function measureSize(phones: Phones, size: number, starts: number): Promis
       add.push(r.add);
       remove.push(r.remove);
     }
+    const afterDeletes = await measureMemory(page);
     await scene.clearBudget(page, items);
     await page.waitForTimeout(500);
     const appFrames: number[][] = [];
@@ -190,9 +218,10 @@ async function measureSize(phones: Phones, size: number, starts: number): Promis
     const floorScripts = await scene.scriptsBeforeStart(phone.page);
     await phone.page.waitForTimeout(500);
     const floorMemory = await measureMemory(phone.page);
-    const floorKeys = (await scene.floorKeystrokes(phone.page, KEYS_WARM + KEYS_TIMED)).slice(
-      KEYS_WARM,
-    );
+    const floorKeys = await scene.floorKeystrokes(phone.page, KEYS_TIMED);
+    const floorBursts: number[] = [];
+    for (let i = 0; i < BURSTS; i++)
+      floorBursts.push(await scene.floorBurst(phone.page, BURST_KEYS, BURST_GAP_MS));
     const floorAdd: number[] = [];
     const floorRemove: number[] = [];
     for (let i = 0; i < ADD_DELETE_ROUNDS; i++) {
@@ -200,6 +229,8 @@ async function measureSize(phones: Phones, size: number, starts: number): Promis
       floorAdd.push(r.add);
       floorRemove.push(r.remove);
     }
+    await scene.coldStart(phone, FLOOR_LIST);
+    await phone.page.waitForTimeout(500);
     const floorFrames: number[][] = [];
     for (let i = 0; i < FLINGS; i++) {
       floorFrames.push(await scene.fling(phone.page, FLING_AT));
@@ -209,11 +240,14 @@ async function measureSize(phones: Phones, size: number, starts: number): Promis
       size,
       cold,
       keys: { app: appKeys, floor: floorKeys },
+      firstKeys,
+      bursts: { app: bursts, floor: floorBursts },
       add: { app: add, floor: floorAdd },
       remove: { app: remove, floor: floorRemove },
       frames: { app: appFrames, floor: floorFrames },
       scrolled,
       memory: { app: appMemory, floor: floorMemory },
+      memoryAfter: { typing: afterTyping, deletes: afterDeletes },
       scripts: { app: appScripts, floor: floorScripts },
     };
   });

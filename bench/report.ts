@@ -11,7 +11,12 @@ export interface Pair<T> {
 export interface SizeResult {
   size: number;
   cold: Pair<number[]> & { shell: number[]; rows: number[] };
+  /** Every timed key, the first of its session included. */
   keys: Pair<number[]>;
+  /** The very first key of each of a few sessions, typed a while after the first list. */
+  firstKeys: Pair<number[]>;
+  /** Keys typed 100 ms apart: the last key to the list for the whole text. */
+  bursts: Pair<number[]>;
   add: Pair<number[]>;
   remove: Pair<number[]>;
   /** Frame intervals of each fling. */
@@ -19,6 +24,8 @@ export interface SizeResult {
   /** Pixels the list moved in each fling. */
   scrolled: number[];
   memory: Pair<Memory>;
+  /** The app's memory again after all its keys, and after its adds and deletes. */
+  memoryAfter: { typing: Memory; deletes: Memory };
   /** The scripts each page fetched before its first list was drawn, as paths from the root. */
   scripts: Pair<string[]>;
 }
@@ -66,6 +73,11 @@ const count = (n: number) => n.toLocaleString('en-US');
 /** Frames that missed their 16.7 ms slot: an interval past 20 ms allows for timer jitter. */
 export const SLOW_FRAME_MS = 20;
 export const LONG_FRAME_MS = 50;
+/** The keys of the timed series and the first keys of the sessions, as one set. */
+const allKeys = (r: SizeResult): Pair<number[]> => ({
+  app: [...r.firstKeys.app, ...r.keys.app],
+  floor: [...r.firstKeys.floor, ...r.keys.floor],
+});
 const over = (flings: number[][], limit: number) =>
   flings.reduce((sum, intervals) => sum + intervals.filter((i) => i > limit).length, 0);
 const frameCount = (flings: number[][]) => flings.reduce((sum, f) => sum + f.length, 0);
@@ -91,8 +103,19 @@ function sizeTable(r: SizeResult): string[] {
       `shell alone ${ms(median(r.cold.shell))}, rows alone ${ms(median(r.cold.rows))}`,
       '',
     ),
+    timed(
+      `first keystroke of a session, median of ${r.firstKeys.app.length} (longest ${ms(Math.max(...r.firstKeys.app))})`,
+      r.firstKeys,
+      median,
+    ),
     timed(`budget keystroke to list drawn, median of ${r.keys.app.length}`, r.keys, median),
-    timed('budget keystroke, p95', r.keys, p95),
+    timed('budget keystroke, p95 (the first keys of the sessions included)', allKeys(r), p95),
+    timed(
+      `keys 100 ms apart: last key to list, median of ${r.bursts.app.length}`,
+      r.bursts,
+      median,
+    ),
+    timed('keys 100 ms apart: last key to list, longest', r.bursts, (v) => Math.max(...v)),
     timed(`add: tap to list drawn, median of ${r.add.app.length}`, r.add, median),
     timed(`delete: tap to list drawn, median of ${r.remove.app.length}`, r.remove, median),
     row(
@@ -121,6 +144,15 @@ function sizeTable(r: SizeResult): string[] {
       ratio(r.memory.app.pageHeap, r.memory.floor.pageHeap),
     ),
     row(
+      'page JS heap after typing, after adds and deletes',
+      `${mb(r.memoryAfter.typing.pageHeap)}, ${mb(r.memoryAfter.deletes.pageHeap)}`,
+      mb(r.memory.floor.pageHeap),
+      ratio(
+        Math.max(r.memoryAfter.typing.pageHeap, r.memoryAfter.deletes.pageHeap),
+        r.memory.floor.pageHeap,
+      ),
+    ),
+    row(
       'SQLite worker wasm heap',
       mb(r.memory.app.wasmHeap),
       mb(r.memory.floor.wasmHeap),
@@ -136,6 +168,14 @@ function sizeTable(r: SizeResult): string[] {
   ];
 }
 
+/** The SQLite worker's own script (not its OPFS helper, which the pool never loads). */
+const WORKER_SCRIPT = /(^|\/)assets\/sqlite\.worker-[^/]*\.js$/;
+
+function beforeFirstList(s: Sizes): Sizes['files'] {
+  const worker = s.files.filter((f) => WORKER_SCRIPT.test(f.path) || /\.wasm$/.test(f.path));
+  return [...s.start.js, ...s.start.css, ...worker];
+}
+
 function sizesTable({ app, floor }: Pair<Sizes>): string[] {
   const startJs = (s: Sizes) => s.start.js;
   const kind = (s: Sizes, pattern: RegExp) => s.files.filter((f) => pattern.test(f.path));
@@ -146,9 +186,22 @@ function sizesTable({ app, floor }: Pair<Sizes>): string[] {
     '|---|---|---|---|---|',
     both('main JS (what the page loads before its first list)', startJs(app), startJs(floor)),
     both('CSS loaded at start', app.start.css, floor.start.css),
-    both('SQLite worker JS', kind(app, /worker.*\.js$/), kind(floor, /worker.*\.js$/)),
+    both(
+      "SQLite worker's script (fetched before the first list: the list needs the database)",
+      kind(app, WORKER_SCRIPT),
+      kind(floor, WORKER_SCRIPT),
+    ),
+    both(
+      'wasm (fetched by the worker before the first list)',
+      kind(app, /\.wasm$/),
+      kind(floor, /\.wasm$/),
+    ),
+    both(
+      'everything fetched before the first list: main JS, CSS, worker script, wasm',
+      beforeFirstList(app),
+      beforeFirstList(floor),
+    ),
     both('all JS', kind(app, /\.js$/), kind(floor, /\.js$/)),
-    both('wasm', kind(app, /\.wasm$/), kind(floor, /\.wasm$/)),
     both('everything shipped', app.files, floor.files),
     '',
     '<details><summary>every file the app ships</summary>',
@@ -187,51 +240,133 @@ export interface Target {
   what: string;
   limit: string;
   value: string;
+  floor: string;
+  /** How much the SQLite worker was slowed, where the figure waits for it. */
+  worker: string;
   met: boolean | undefined;
 }
 
 export function targets(run: Run): Target[] {
   const bySize = (n: number) => run.results.find((r) => r.size === n);
+  const ratios = run.calibration.ratios.worker.map((v) => `${v.toFixed(1)}×`).join(' / ');
   const out: Target[] = [];
-  for (const [n, limit] of [
-    [1_000, 16],
-    [10_000, 50],
-    [100_000, 200],
-  ] as const) {
-    const r = bySize(n);
-    const v = r ? p95(r.keys.app) : NaN;
+  const add = (
+    what: string,
+    limit: string,
+    r: SizeResult | undefined,
+    figure: (r: SizeResult) => {
+      value: number;
+      floor: number;
+      met: boolean;
+      show?: (v: number) => string;
+    },
+    worker = ratios,
+  ) => {
+    const f = r === undefined ? undefined : figure(r);
+    const show = f?.show ?? ms;
     out.push({
-      what: `keystroke p95 at ${count(n)}`,
-      limit: `≤ ${limit} ms`,
-      value: ms(v),
-      met: r ? v <= limit : undefined,
+      what,
+      limit,
+      value: f ? show(f.value) : '—',
+      floor: f ? show(f.floor) : '—',
+      worker,
+      met: f?.met,
+    });
+  };
+  for (const [n, limit] of [
+    [1_000, 33],
+    [10_000, 33],
+    [100_000, 100],
+  ] as const) {
+    add(`keystroke p95 at ${count(n)}, the first key included`, `≤ ${limit} ms`, bySize(n), (r) => {
+      const keys = allKeys(r);
+      return { value: p95(keys.app), floor: p95(keys.floor), met: p95(keys.app) <= limit };
+    });
+    add(`first keystroke of a session at ${count(n)}, longest`, `≤ ${limit} ms`, bySize(n), (r) => {
+      const longest = Math.max(...r.firstKeys.app);
+      return { value: longest, floor: Math.max(...r.firstKeys.floor), met: longest <= limit };
     });
   }
-  const ten = bySize(10_000);
-  const cold = ten ? median(ten.cold.app) : NaN;
-  out.push({
-    what: 'cold start at 10,000',
-    limit: '≤ 1,200 ms',
-    value: ms(cold),
-    met: ten ? cold <= 1200 : undefined,
-  });
   const big = bySize(100_000);
-  const long = big ? over(big.frames.app, LONG_FRAME_MS) : NaN;
-  out.push({
-    what: 'fling at 100,000: frames over 50 ms',
-    limit: '0',
-    value: String(long),
-    met: big ? long === 0 : undefined,
+  add('keys 100 ms apart at 100,000: last key to the list, longest', '≤ 100 ms', big, (r) => {
+    const longest = Math.max(...r.bursts.app);
+    return { value: longest, floor: Math.max(...r.bursts.floor), met: longest <= 100 };
   });
+  for (const [what, pick] of [
+    ['add', (r: SizeResult) => r.add],
+    ['delete', (r: SizeResult) => r.remove],
+  ] as const) {
+    add(`${what} at 100,000: tap to list drawn, median`, '≤ 2× the keystroke median', big, (r) => {
+      const value = median(pick(r).app);
+      return { value, floor: median(pick(r).floor), met: value <= 2 * median(r.keys.app) };
+    });
+  }
+  for (const n of [1_000, 10_000, 100_000]) {
+    const frames = (r: SizeResult) => ({
+      app: frameCount(r.frames.app),
+      floor: frameCount(r.frames.floor),
+    });
+    add(
+      `fling at ${count(n)}: frames over 50 ms`,
+      '0',
+      bySize(n),
+      (r) => ({
+        value: over(r.frames.app, LONG_FRAME_MS),
+        floor: over(r.frames.floor, LONG_FRAME_MS),
+        met: over(r.frames.app, LONG_FRAME_MS) === 0,
+        show: String,
+      }),
+      'not waited for',
+    );
+    add(
+      `fling at ${count(n)}: frames over 16.7 ms`,
+      '≤ 5%',
+      bySize(n),
+      (r) => {
+        const share = (flings: number[][], all: number) => over(flings, SLOW_FRAME_MS) / all;
+        const value = share(r.frames.app, frames(r).app);
+        return {
+          value,
+          floor: share(r.frames.floor, frames(r).floor),
+          met: value <= 0.05,
+          show: (v) => `${(v * 100).toFixed(1)}%`,
+        };
+      },
+      'not waited for',
+    );
+  }
+  add('cold start at 10,000, median', '≤ 1,200 ms', bySize(10_000), (r) => ({
+    value: median(r.cold.app),
+    floor: median(r.cold.floor),
+    met: median(r.cold.app) <= 1200,
+  }));
   const main = total(run.sizes.app.start.js, 'gzip');
-  out.push({ what: 'main JS gzip', limit: '≤ 180 KB', value: kb(main), met: main <= 180 * 1024 });
-  const heap = big?.memory.app.pageHeap ?? NaN;
   out.push({
-    what: 'page JS heap at 100,000',
-    limit: '≤ 30 MB',
-    value: mb(heap),
-    met: big ? heap <= 30 * 1024 * 1024 : undefined,
+    what: 'main JS gzip',
+    limit: '≤ 180 KB',
+    value: kb(main),
+    floor: kb(total(run.sizes.floor.start.js, 'gzip')),
+    worker: '—',
+    met: main <= 180 * 1024,
   });
+  for (const [what, pick] of [
+    ['list loaded', (r: SizeResult) => r.memory.app],
+    ['after typing', (r: SizeResult) => r.memoryAfter.typing],
+    ['after adds and deletes', (r: SizeResult) => r.memoryAfter.deletes],
+  ] as const) {
+    add(
+      `page JS heap at 100,000, ${what}`,
+      '≤ 30 MB',
+      big,
+      (r) => ({
+        value: pick(r).pageHeap,
+        floor: r.memory.floor.pageHeap,
+        met: pick(r).pageHeap <= 30 * 1024 * 1024,
+        show: mb,
+      }),
+      '—',
+    );
+  }
   return out;
 }
 
@@ -255,8 +390,9 @@ export function renderResults(run: Run): string {
     "browser's own processes (network, storage, GPU) run at full speed, as a phone's system services would.",
     'The rate and the quota are calibrated at the start of the run on fixed work, in the page and in a',
     'dedicated worker, until the 10 ms and 100 ms pieces take about 4× as long on average. DevTools',
-    'throttling is even; the quota is not: the kernel enforces it at its 4 ms tick (250 Hz), so a burst of',
-    'a few ms runs at full speed, 10 ms of work takes about 2.5× as long and 100 ms about 5.5×:',
+    'throttling is even; the quota is not: the kernel takes no quota under 1 ms and enforces it at its tick,',
+    'so the period is kept short (a few ms) to keep the bursts the worker runs at full speed short; the',
+    '1 ms piece shows how much of a short burst is slowed. The slowdown of each piece:',
     '',
     ...calibrationTable(run.calibration),
     '## Floors',
@@ -266,7 +402,12 @@ export function renderResults(run: Run): string {
     'the same store (`DatabaseHelper.queryAllItems`) and handing them to the page, drawing none. Cold start floor:',
     'open the database, read the rows, draw the shell. Keystroke floor: key event to the rows back in the page.',
     'Add and delete floor: tap to the write and the reload back in the page. Fling floor: the same swipes over',
-    "the shell's empty, equally tall content. Memory floor: that page holding the rows. The ratio is app ÷ floor.",
+    "a plain list of the first 400 of the same rows (real row nodes with the app's row markup and styles, not",
+    'virtualized). Memory floor: that page holding the rows. The ratio is app ÷ floor.',
+    'Keys: every key changes the budget and the first rows shown. The timed series starts with the first key of',
+    'its session (typed 0.5 s after the first list, after a memory reading); the first key is also timed on its',
+    'own in a few fresh sessions, 1 s after the first list, and those keys count in the p95 too. Bursts: keys',
+    '100 ms apart from the empty field, without waiting for any list, timed from the last key to its list.',
     "Times run from the event's own timestamp (navigation start for a cold start) to the end of the first",
     'frame that shows the result, checked each frame from requestAnimationFrame. Frames come every 16.7 ms,',
     'so every interactive figure and its floor hold the wait for the next frame (0 to 16.7 ms, not slowed).',
@@ -275,11 +416,16 @@ export function renderResults(run: Run): string {
     '',
     '## Targets',
     '',
-    '| target | limit | measured | met |',
-    '|---|---|---|---|',
+    'The worker column is how much the SQLite worker was slowed on pieces of work of about 1 / 10 / 100 ms',
+    '(from the calibration below), for the figures that wait for it; a piece of about 1 ms or less may run',
+    'at full speed, since the kernel takes no CPU quota under 1 ms. A read the connection answers from the',
+    'rows it holds (every keystroke) does not reach the worker at all.',
+    '',
+    '| target | limit | measured | floor | worker slowed | met |',
+    '|---|---|---|---|---|---|',
     ...t.map(
       (x) =>
-        `| ${x.what} | ${x.limit} | ${x.value} | ${x.met === undefined ? 'not measured' : x.met ? 'yes' : 'no'} |`,
+        `| ${x.what} | ${x.limit} | ${x.value} | ${x.floor} | ${x.worker} | ${x.met === undefined ? 'not measured' : x.met ? 'yes' : 'no'} |`,
     ),
     '',
     '## Figures',

@@ -259,3 +259,61 @@ export async function fling(page: Page, at: { x: number; y: number }): Promise<n
     await cdp.detach();
   }
 }
+
+/** Presses `keys` one after another, starting each `gapMs` after the one before. */
+async function paced(page: Page, keys: string[], gapMs: number): Promise<void> {
+  for (const key of keys) {
+    const start = Date.now();
+    await page.keyboard.press(key);
+    await page.waitForTimeout(Math.max(0, gapMs - (Date.now() - start)));
+  }
+}
+
+/**
+ * A burst of budget keys `gapMs` apart, from the empty field, without waiting for any list:
+ * the last key's event to the list drawn for the whole text. The field is emptied afterwards.
+ */
+export async function burst(
+  page: Page,
+  keys: Key[],
+  items: readonly BenchItem[],
+  gapMs: number,
+): Promise<number> {
+  const last = keys.at(-1);
+  if (last === undefined) throw new Error('an empty burst');
+  await view.budgetField(page).focus();
+  await paced(
+    page,
+    keys.slice(0, -1).map((k) => k.key),
+    gapMs,
+  );
+  const time = await timed(page, ['keydown'], { kind: 'rows', rows: last.rows }, () =>
+    page.keyboard.press(last.key),
+  );
+  await settle(page);
+  await clearBudget(page, items);
+  await settle(page);
+  return time;
+}
+
+/** The floor of a burst: the same keys on the floor page, the last key to its rows back. */
+export async function floorBurst(page: Page, count: number, gapMs: number): Promise<number> {
+  const field = page.getByLabel('Budget');
+  await field.focus();
+  // Every key reloads: the last key's rows are those of the last load.
+  const until: Condition = {
+    kind: 'count',
+    name: 'floorLoads',
+    value: (await loads(page)) + count,
+  };
+  await paced(
+    page,
+    Array.from({ length: count - 1 }, (_, i) => String((i % 9) + 1)),
+    gapMs,
+  );
+  const time = await timed(page, ['keydown'], until, () => page.keyboard.press('9'));
+  await settle(page);
+  await field.fill('');
+  await settle(page);
+  return time;
+}

@@ -3,23 +3,20 @@ import type { Page } from '@playwright/test';
 declare global {
   interface Window {
     __sqlLog?: string[];
+    __sqlIssued?: (sql: string) => void;
   }
 }
 
 /**
- * Records the text of every statement the page sends to its SQLite worker, in the order
- * sent. Call before the app is opened: it takes effect on the next page load.
+ * Records the text of every statement the page issues on its database connection, in issue
+ * order, including reads the connection answers from the rows it holds without asking its
+ * SQLite worker. Call before the app is opened: it takes effect on the next page load.
  */
 export async function recordSql(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const log: string[] = [];
     window.__sqlLog = log;
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-      const sql = (message as { request?: { sql?: unknown } } | null)?.request?.sql;
-      if (typeof sql === 'string') log.push(sql);
-      return post.call(this, message, ...rest);
-    } as Worker['postMessage'];
+    window.__sqlIssued = (sql: string) => log.push(sql);
   });
 }
 

@@ -2,6 +2,8 @@
 // rows. `?shell` draws the bare app shell (the toolkit, a title bar, an empty content area);
 // `?rows` has the worker read every item and hand the rows to the page, drawing none of them.
 // With both, the database is opened and read before the shell is drawn, as the app must.
+// `&list` (the fling's floor) draws the first LIST_ROWS rows as a plain list, not virtualized,
+// with the app's own row markup and styles, in place of the empty block.
 // Afterwards the page reloads the rows on each edit of its field, and writes on its buttons,
 // counting the loads that landed in `window.floorLoads`.
 import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
@@ -13,8 +15,10 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
+import '../../app/styles/app.css';
 import { DatabaseHelper } from '../../app/database_helper';
 import { Item } from '../../app/user';
+import { BinIcon, PencilIcon } from '../../platform/icons';
 import type { Row } from '../../platform/sqlite';
 
 declare global {
@@ -26,10 +30,13 @@ declare global {
 
 /** Height the empty scroll area gets per row, as a list of these rows would be. */
 const ROW_HEIGHT = 72;
+/** Rows the plain list draws: more than three flings move through. */
+const LIST_ROWS = 400;
 
 const query = new URLSearchParams(location.search);
 const withRows = query.has('rows');
 const withShell = query.has('shell');
+const withList = query.has('list');
 window.floorLoads = 0;
 window.floorRows = [];
 
@@ -50,6 +57,24 @@ function deleteLast(): void {
   reload();
 }
 
+/** A row as the home screen draws it: name, price, edit and delete. */
+function PlainRow({ row }: { row: Row }) {
+  return (
+    <div className="item-row" role="listitem">
+      <div className="item-row-text">
+        <div className="item-row-name">{String(row['itemname'])}</div>
+        <div className="item-row-price">${String(row['price'])}</div>
+      </div>
+      <button type="button" className="icon-button" aria-label="Edit">
+        <PencilIcon />
+      </button>
+      <button type="button" className="icon-button" aria-label="Delete">
+        <BinIcon />
+      </button>
+    </div>
+  );
+}
+
 function Shell({ rows }: { rows: number }) {
   return (
     <IonApp>
@@ -66,7 +91,15 @@ function Shell({ rows }: { rows: number }) {
         <button type="button" onClick={deleteLast}>
           Delete
         </button>
-        <div data-floor-ready="" style={{ height: Math.max(rows, 1) * ROW_HEIGHT }} />
+        {withList ? (
+          <div data-floor-ready="" role="list">
+            {window.floorRows.slice(0, LIST_ROWS).map((row) => (
+              <PlainRow key={String(row['id'])} row={row} />
+            ))}
+          </div>
+        ) : (
+          <div data-floor-ready="" style={{ height: Math.max(rows, 1) * ROW_HEIGHT }} />
+        )}
       </IonContent>
     </IonApp>
   );

@@ -1,5 +1,14 @@
-import type { Channel, PackedRows, Row, SqlValue } from './protocol';
+import { HeldRows } from './held_rows';
+import type { Channel, PackedRows, Row, SqlValue, WriteResult } from './protocol';
 import { SerialQueue } from './serial_queue';
+
+declare global {
+  /**
+   * When set (browser tests of the built app set it), told the text of every statement
+   * issued on a connection, in issue order, whether the engine or the rows held answer it.
+   */
+  var __sqlIssued: ((sql: string) => void) | undefined;
+}
 
 /** A condition and its bound values, as in `WHERE id = ?` with `[id]`. */
 export interface Where {
@@ -13,8 +22,7 @@ export interface Where {
  */
 export class Database {
   readonly #queue = new SerialQueue();
-  /** The last plain read, given again while the engine answers that nothing has changed. */
-  #lastRead: LastRead | undefined;
+  readonly #held = new HeldRows();
 
   constructor(
     private readonly channel: Channel,
@@ -29,7 +37,7 @@ export class Database {
     const columns = entries.map(([column]) => identifier(column)).join(', ');
     const slots = entries.map(([, value]) => (value === null ? 'NULL' : '?')).join(', ');
     const sql = `INSERT INTO ${identifier(table)} (${columns}) VALUES (${slots})`;
-    return this.#exec(sql, boundValues(entries)).then((r) => r.lastInsertRowid);
+    return this.#write(table, sql, boundValues(entries)).then((r) => r.lastInsertRowid);
   }
 
   /** Rewrites the rows matching `where`; gives the number of rows changed. */
@@ -39,47 +47,31 @@ export class Database {
       .map(([column, value]) => `${identifier(column)} = ${value === null ? 'NULL' : '?'}`)
       .join(', ');
     const sql = `UPDATE ${identifier(table)} SET ${sets} WHERE ${where}`;
-    return this.#exec(sql, [...boundValues(entries), ...whereArgs]).then((r) => r.changes);
+    return this.#write(table, sql, [...boundValues(entries), ...whereArgs]).then((r) => r.changes);
   }
 
   /** Removes the rows matching `where`; gives the number of rows removed. */
   delete(table: string, { where, whereArgs }: Where): Promise<number> {
     const sql = `DELETE FROM ${identifier(table)} WHERE ${where}`;
-    return this.#exec(sql, whereArgs).then((r) => r.changes);
+    return this.#write(table, sql, whereArgs).then((r) => r.changes);
   }
 
-  /** Reads every row and column of `table`, in the order SQLite yields them. */
+  /**
+   * Reads every row and column of `table`, in the order SQLite yields them. While nothing
+   * but plain reads and writes through `insert`, `update` and `delete` has been issued since
+   * the last such read, it is answered on this page from the rows held.
+   */
   query(table: string): Promise<Row[]> {
-    return this.rawQuery(`SELECT * FROM ${identifier(table)}`);
+    return this.#read(`SELECT * FROM ${identifier(table)}`, [], table);
   }
 
   /**
    * Runs one statement and gives its rows. Rows are frozen: the same row objects are given
-   * again, in a new array, when the same statement with the same values is read again and
-   * the engine answers that no write of any kind came in between.
+   * again, in a new array, when the same plain read is made again and nothing can have
+   * changed them since (see HeldRows).
    */
   rawQuery(sql: string, bind: readonly SqlValue[] = []): Promise<Row[]> {
-    return this.#queue.run(async () => {
-      const last = this.#lastRead;
-      const known = last !== undefined && last.sql === sql && sameValues(last.bind, bind);
-      const answer = await this.channel.send({
-        type: 'read',
-        db: this.handle,
-        sql,
-        bind,
-        ...(known ? { known: last.version } : {}),
-      });
-      if (answer.unchanged) {
-        if (!known) throw new Error('the engine reused rows it was never asked to keep');
-        return last.rows.slice();
-      }
-      const rows = unpack(answer.rows);
-      this.#lastRead =
-        answer.version === undefined
-          ? undefined
-          : { sql, bind: [...bind], version: answer.version, rows };
-      return rows.slice();
-    });
+    return this.#read(sql, bind, undefined);
   }
 
   /** Runs one statement that returns no rows. */
@@ -90,29 +82,62 @@ export class Database {
   /** Closes the connection after everything issued before; the next open starts afresh. */
   close(): Promise<void> {
     return this.#queue.run(async () => {
+      this.#held.invalidate();
       this.onClose();
       await this.channel.send({ type: 'close', db: this.handle });
     });
   }
 
-  #exec(sql: string, bind: readonly SqlValue[]) {
-    return this.#queue.run(() => this.channel.send({ type: 'exec', db: this.handle, sql, bind }));
+  #read(sql: string, bind: readonly SqlValue[], table: string | undefined): Promise<Row[]> {
+    globalThis.__sqlIssued?.(sql);
+    return this.#queue.run(async () => {
+      const held = this.#held.answer(sql, bind);
+      if (held !== undefined) return held;
+      const known = this.#held.known(sql, bind);
+      // Whatever this statement turns out to be, the rows held stay current only if the
+      // engine says it was a plain read.
+      this.#held.invalidate();
+      const answer = await this.channel.send({
+        type: 'read',
+        db: this.handle,
+        sql,
+        bind,
+        ...(known === undefined ? {} : { known }),
+      });
+      if (answer.unchanged) {
+        if (known === undefined)
+          throw new Error('the engine reused rows it was never asked to keep');
+        return this.#held.confirmed();
+      }
+      const rows = unpack(answer.rows);
+      this.#held.keep(sql, bind, table, answer.version, rows);
+      return rows.slice();
+    });
   }
-}
 
-interface LastRead {
-  sql: string;
-  bind: readonly SqlValue[];
-  version: string;
-  rows: readonly Row[];
-}
+  #write(table: string, sql: string, bind: readonly SqlValue[]): Promise<WriteResult> {
+    globalThis.__sqlIssued?.(sql);
+    return this.#queue.run(async () => {
+      let result: WriteResult;
+      try {
+        result = await this.channel.send({ type: 'write', db: this.handle, sql, bind, table });
+      } catch (error) {
+        this.#held.invalidate();
+        throw error;
+      }
+      const { change } = result;
+      this.#held.apply(table, change, change === undefined ? [] : unpack(change.rows));
+      return result;
+    });
+  }
 
-/** Values bound to a reused read must be the very same; a blob may have changed since. */
-function sameValues(a: readonly SqlValue[], b: readonly SqlValue[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((value, i) => !(value instanceof Uint8Array) && Object.is(value, b[i]))
-  );
+  #exec(sql: string, bind: readonly SqlValue[]) {
+    globalThis.__sqlIssued?.(sql);
+    return this.#queue.run(() => {
+      this.#held.invalidate();
+      return this.channel.send({ type: 'exec', db: this.handle, sql, bind });
+    });
+  }
 }
 
 // SQLite's type codes, as the engine packs them.

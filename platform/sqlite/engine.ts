@@ -12,8 +12,10 @@ import type {
   Request,
   ResultOf,
   SqlValue,
+  WriteResult,
 } from './protocol';
 import { serializeError, SQLITE_FULL, SqliteError } from './sqlite_error';
+import { rowidColumn, touchedKeys } from './table_change';
 
 /** The WASM functions a read calls once per row or cell, called without the JS wrappers. */
 interface RawColumns {
@@ -27,6 +29,7 @@ interface RawColumns {
 }
 
 type ReadRequest = Extract<Request, { type: 'read' }>;
+type WriteRequest = Extract<Request, { type: 'write' }>;
 
 /** Opens the SQLite file at `path` on whichever storage the engine was set up with. */
 export type FileOpener = (path: string) => Sqlite3Db;
@@ -89,6 +92,8 @@ export class SqliteEngine {
           lastInsertRowid: BigInt(capi.sqlite3_last_insert_rowid(db)),
         };
       }
+      case 'write':
+        return this.#write(this.#connection(request.db), request);
       case 'query':
         this.#writes++; // a statement of any kind may come this way
         return this.#query(this.#connection(request.db), request.sql, request.bind);
@@ -133,6 +138,49 @@ export class SqliteEngine {
     }
   }
 
+  /** Runs a write as 'exec' does, and reads back the rows it touched in its table. */
+  #write(db: Sqlite3Db, { sql, bind, table }: WriteRequest): WriteResult {
+    const { capi } = this.sqlite3;
+    const before = this.#version(db);
+    this.#writes++;
+    const touched = touchedKeys(this.sqlite3, db, table, () =>
+      db.exec({ sql, bind: bindable(bind) }),
+    );
+    const result = {
+      changes: capi.sqlite3_changes(db),
+      lastInsertRowid: BigInt(capi.sqlite3_last_insert_rowid(db)),
+    };
+    if (touched === undefined) return result;
+    try {
+      const change = this.#readBack(db, table, touched, before);
+      return change === undefined ? result : { ...result, change };
+    } catch {
+      // The write itself is done: the page reads the table afresh instead.
+      return result;
+    }
+  }
+
+  /** The rows now at `touched` in `table`, when a plain scan of it yields rowid order. */
+  #readBack(db: Sqlite3Db, table: string, touched: bigint[], before: string) {
+    const key = rowidColumn(db, table);
+    if (key === undefined) return undefined;
+    const slots = touched.map(() => '?').join(', ');
+    const [from, by] = [quoted(table), quoted(key)];
+    const stmt = db.prepare(`SELECT * FROM main.${from} WHERE ${by} IN (${slots}) ORDER BY ${by}`);
+    try {
+      if (touched.length > 0) stmt.bind(touched);
+      const rows = this.#pack(db, stmt);
+      return { before, after: this.#version(db), key, touched, rows };
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  /** What a plain read made now is answered with: it moves with every write seen. */
+  #version(db: Sqlite3Db): string {
+    return `${this.#writes}:${String(db.selectValue('PRAGMA data_version'))}`;
+  }
+
   #read(db: Sqlite3Db, { sql, bind, known }: ReadRequest): ReadResult {
     const stmt = db.prepare(sql);
     try {
@@ -142,9 +190,7 @@ export class SqliteEngine {
         stmt.columnCount > 0 && this.sqlite3.capi.sqlite3_stmt_readonly(pointerOf(stmt)) !== 0;
       if (!plain) this.#writes++;
       // data_version moves when another connection (another engine) changed the file.
-      const version = plain
-        ? `${this.#writes}:${String(db.selectValue('PRAGMA data_version'))}`
-        : undefined;
+      const version = plain ? this.#version(db) : undefined;
       if (version !== undefined && version === known) return { unchanged: true, version };
       if (bind.length > 0) stmt.bind([...bind]);
       return { unchanged: false, version, rows: this.#pack(db, stmt) };
@@ -239,6 +285,11 @@ function pointerOf(stmt: PreparedStatement): number {
   const pointer = stmt.pointer;
   if (pointer === undefined) throw new Error('statement is finalized');
   return pointer as number;
+}
+
+/** A name as a quoted SQL identifier, whatever characters it holds. */
+function quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
 }
 
 function grown<T extends Uint8Array>(from: T, to: T): T {

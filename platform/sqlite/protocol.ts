@@ -16,12 +16,39 @@ export type Request =
    * have changed since, the answer says so instead of carrying the rows again.
    */
   | { type: 'read'; db: number; sql: string; bind: readonly SqlValue[]; known?: string }
+  /**
+   * Like 'exec', for a statement that writes rows of `table`: the answer also says what the
+   * statement changed in that table, so that rows read from it before can be brought up to date.
+   */
+  | { type: 'write'; db: number; sql: string; bind: readonly SqlValue[]; table: string }
   | { type: 'close'; db: number };
 
 export interface ExecResult {
   /** Rows changed by the statement (sqlite3_changes). */
   changes: number;
   lastInsertRowid: bigint;
+}
+
+/**
+ * What one write changed in its table, as `SELECT * FROM table` would give it. The table is a
+ * rowid table whose INTEGER PRIMARY KEY column `key` is the rowid, with no index, so that a
+ * plain scan yields its rows in ascending `key` order.
+ */
+export interface TableChange {
+  /** The version a read of the table had to be made at for this change to apply to it. */
+  before: string;
+  /** The version a read of the table made right after the write would have. */
+  after: string;
+  key: string;
+  /** Every key the write inserted, deleted, or moved a row from or to. */
+  touched: bigint[];
+  /** The rows now at those keys, in ascending key order; a touched key not here is gone. */
+  rows: PackedRows;
+}
+
+export interface WriteResult extends ExecResult {
+  /** Absent when the change cannot be told exactly: the table is read afresh instead. */
+  change?: TableChange;
 }
 
 export interface QueryResult {
@@ -58,6 +85,7 @@ export interface ResultOf {
   exec: ExecResult;
   query: QueryResult;
   read: ReadResult;
+  write: WriteResult;
   close: null;
 }
 

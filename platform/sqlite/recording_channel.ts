@@ -14,7 +14,7 @@ export class RecordingChannel implements Channel {
   /** The statements sent so far, with their bound values. */
   statements(): { sql: string; bind: readonly unknown[] }[] {
     return this.requests.flatMap((r) =>
-      r.type === 'exec' || r.type === 'query' || r.type === 'read'
+      r.type === 'exec' || r.type === 'write' || r.type === 'query' || r.type === 'read'
         ? [{ sql: r.sql, bind: r.bind }]
         : [],
     );
