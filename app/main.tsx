@@ -143,7 +143,7 @@ class _ItemListState extends State {
   readonly budgetController = new TextController();
   readonly #loads = new LatestLoads<Row[]>((rows) => this.#takeLanded(rows));
   /** Drops a row's edit or delete tap while that row has just moved under the finger. */
-  readonly #tapGuard = new TapGuard<bigint>();
+  readonly #tapGuard = new TapGuard<Item, bigint>(storedId);
   #stopListening: (() => void) | undefined;
 
   override initState(): void {
@@ -185,10 +185,7 @@ class _ItemListState extends State {
           this.filteredItems = [];
           notANumber = error;
         }
-        this.#tapGuard.show(
-          this.filteredItems.map((shown) => storedId(shown)),
-          performance.now(),
-        );
+        this.#tapGuard.show(this.filteredItems);
       });
       if (!this.#loaded.ordered && !this.#ordering) {
         this.#ordering = true;

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { SETTLE_MS, TapGuard } from './tap_guard';
 
 /**
- * A guard that showed `first`, took a tap on `tapped` at time 1000, then showed `then`
- * 20 ms later, as the list is read again after that tap.
+ * A guard that showed `first`, took a tap on `tapped` at time 1000, then showed `then`, as
+ * the list is read again after that tap.
  */
 function afterTap(first: string[], tapped: string, then: string[]): TapGuard<string> {
   const guard = new TapGuard<string>();
-  guard.show(first, 0);
+  guard.show(first);
   expect(guard.take(tapped, 1000)).toBe(true);
-  guard.show(then, 1020);
+  guard.show(then);
   return guard;
 }
 
@@ -53,7 +53,7 @@ describe('TapGuard', () => {
 
   it('takes a tap on the same row before the list has moved', () => {
     const guard = new TapGuard<string>();
-    guard.show(['a', 'b'], 0);
+    guard.show(['a', 'b']);
     expect([guard.take('a', 1000), guard.take('a', 1001)]).toEqual([true, true]);
   });
 
@@ -62,16 +62,16 @@ describe('TapGuard', () => {
     ['the budget narrowing the list', ['a', 'b', 'c'], ['c']],
   ])('takes every tap at once on rows moved by %s, not by a tap', (_, first, then) => {
     const guard = new TapGuard<string>();
-    guard.show(first, 0);
-    guard.show(then, 1000);
+    guard.show(first);
+    guard.show(then);
     for (const key of then) expect(guard.take(key, 1001)).toBe(true);
   });
 
   it('holds back a third quick tap as well, and counts from the tap that was taken', () => {
     const guard = new TapGuard<bigint>();
-    guard.show([1n, 2n, 3n], 0);
+    guard.show([1n, 2n, 3n]);
     expect(guard.take(1n, 1000)).toBe(true);
-    guard.show([2n, 3n], 1020);
+    guard.show([2n, 3n]);
     expect(guard.take(2n, 1100)).toBe(false);
     expect(guard.take(2n, 1200)).toBe(false);
     expect(guard.take(2n, 1000 + SETTLE_MS)).toBe(true);

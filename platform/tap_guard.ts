@@ -8,42 +8,44 @@ export const SETTLE_MS = 600;
 /**
  * Keeps the second tap of a double tap, aimed at one row of a list, from landing on
  * another. After a delete the next row takes the deleted one's place within a frame or
- * two, under a finger that is about to tap again. So a tap on a row that changed place
- * after the last tap taken, while that tap is less than `settleMs` old, is not taken.
- * Every other tap is taken at once: on a row that stayed where it was, after a pause,
- * or on rows moved by anything but a tap (an add, the budget being typed).
+ * two, under a finger that is about to tap again. So a tap on a row whose place in the list
+ * differs from its place when the last tap was taken, while that tap is less than
+ * `settleMs` old, is not taken. Every other tap is taken at once: on a row that stayed where
+ * it was, after a pause, or on rows moved by anything but a tap (an add, the budget being
+ * typed), since those moves came before the tap.
  *
- * It knows only the keys of the rows shown, in order, and the time; not how they are drawn.
+ * It knows only the rows shown, in order, and the time; not how they are drawn. Showing a
+ * list costs nothing (the list is only held); the places are looked up when a tap comes.
  */
-export class TapGuard<K> {
-  #shown: readonly K[] | undefined;
-  /** When each row last changed place, for rows that did so within the last `settleMs`. */
-  readonly #movedAt = new Map<K, number>();
-  #lastTap: number | undefined;
+export class TapGuard<T, K = T> {
+  #shown: readonly T[] = [];
+  #lastTap: { at: number; shown: readonly T[] } | undefined;
 
-  constructor(private readonly settleMs = SETTLE_MS) {}
+  constructor(
+    private readonly keyOf: (row: T) => K = (row) => row as unknown as K,
+    private readonly settleMs = SETTLE_MS,
+  ) {}
 
-  /** Tells the guard the rows now shown, in order, at time `now` (ms). */
-  show(keys: readonly K[], now: number): void {
-    for (const [key, at] of this.#movedAt) {
-      if (now - at >= this.settleMs) this.#movedAt.delete(key);
-    }
-    const before = this.#shown;
-    this.#shown = keys;
-    if (before === undefined) return;
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i] as K;
-      if (before[i] !== key) this.#movedAt.set(key, now);
-    }
+  /** Tells the guard the rows now shown, in order. The array must not be changed later. */
+  show(rows: readonly T[]): void {
+    this.#shown = rows;
   }
 
   /** Whether a tap at time `now` on the row of `key` is to be taken; a taken tap is kept. */
   take(key: K, now: number): boolean {
     const last = this.#lastTap;
-    const moved = this.#movedAt.get(key);
-    if (last !== undefined && moved !== undefined && moved >= last && now - last < this.settleMs)
+    if (
+      last !== undefined &&
+      now - last.at < this.settleMs &&
+      this.#placeIn(last.shown, key) !== this.#placeIn(this.#shown, key)
+    )
       return false;
-    this.#lastTap = now;
+    this.#lastTap = { at: now, shown: this.#shown };
     return true;
+  }
+
+  #placeIn(rows: readonly T[], key: K): number {
+    for (let i = 0; i < rows.length; i++) if (this.keyOf(rows[i] as T) === key) return i;
+    return -1;
   }
 }
