@@ -16,6 +16,7 @@ export function Add() {
       priceController={state.priceController}
       onMain={state.addItem}
       onCancel={state.cancel}
+      focusName
     />
   );
 }

@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
-import { useRef, useSyncExternalStore, type KeyboardEvent, type RefObject } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import type { TextController } from '../platform/text_controller';
+import { TextField } from '../platform/text_field';
 import './styles/item_form.css';
 
 /** What the add and edit screens give their shared form. */
@@ -12,6 +13,8 @@ export interface ItemFormProps {
   priceController: TextController;
   onMain: () => void;
   onCancel: () => void;
+  /** Focus the name field when the form opens, so that the keyboard comes up. */
+  focusName?: boolean;
 }
 
 /**
@@ -20,75 +23,42 @@ export interface ItemFormProps {
  * Enter in the price field presses the main button.
  */
 export function ItemFormView(props: ItemFormProps) {
-  const priceField = useRef<HTMLIonInputElement>(null);
+  const nameField = useRef<HTMLInputElement>(null);
+  const priceField = useRef<HTMLInputElement>(null);
+  const { focusName } = props;
+  useEffect(() => {
+    // Runs before the screen stack's own focus step, which then leaves this focus alone.
+    if (focusName) nameField.current?.focus({ preventScroll: true });
+  }, [focusName]);
   return (
     <IonContent className="item-form">
       <div className="item-form-column">
         <img className="item-form-picture" src={props.picture} alt="" />
         <h1 className="item-form-heading">{props.heading}</h1>
-        <ControlledField
+        <TextField
+          ref={nameField}
+          className="item-form-field"
           label="Item Name"
           controller={props.itemController}
           enterKeyHint="next"
-          onEnter={() => void priceField.current?.setFocus()}
+          onEnter={() => priceField.current?.focus()}
         />
-        <ControlledField
+        <TextField
+          ref={priceField}
+          className="item-form-field"
           label="Price"
           controller={props.priceController}
           inputMode="numeric"
           enterKeyHint="done"
           onEnter={props.onMain}
-          fieldRef={priceField}
         />
         <IonButton className="item-form-button" onClick={props.onMain}>
           {props.mainLabel}
         </IonButton>
-        <IonButton className="item-form-button" onClick={props.onCancel}>
+        <IonButton className="item-form-button" fill="outline" onClick={props.onCancel}>
           Cancel
         </IonButton>
       </div>
     </IonContent>
-  );
-}
-
-interface FieldProps {
-  label: string;
-  controller: TextController;
-  inputMode?: 'numeric';
-  enterKeyHint: 'next' | 'done';
-  onEnter: () => void;
-  fieldRef?: RefObject<HTMLIonInputElement | null>;
-}
-
-/** A one-line outlined field that shows its controller's text and reports the user's edits. */
-function ControlledField({
-  label,
-  controller,
-  inputMode,
-  enterKeyHint,
-  onEnter,
-  fieldRef,
-}: FieldProps) {
-  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
-  const onKeyDown = (event: KeyboardEvent) => {
-    // Enter while an input method is composing a word only ends the composition.
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onEnter();
-  };
-  return (
-    <div className="item-form-field" onKeyDown={onKeyDown}>
-      <IonInput
-        ref={fieldRef}
-        label={label}
-        labelPlacement="floating"
-        fill="outline"
-        type="text"
-        inputmode={inputMode}
-        enterkeyhint={enterKeyHint}
-        value={text}
-        onIonInput={(event) => controller.userEdited(event.detail.value ?? '')}
-      />
-    </div>
   );
 }

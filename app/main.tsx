@@ -24,6 +24,7 @@ import { NoticeHost } from '../platform/notices';
 import { BinIcon, PencilIcon } from '../platform/icons';
 import { LatestLoads } from '../platform/latest_loads';
 import { LazyList } from '../platform/lazy_list';
+import { LiveRegion, type Announcement } from '../platform/live_region';
 import { ScreenStack } from '../platform/screen_stack';
 import { State, useScreenState } from '../platform/state';
 import { TapGuard } from '../platform/tap_guard';
@@ -37,6 +38,7 @@ import { DatabaseHelper } from './database_helper';
 import { openScreen, preloadScreensWhenIdle, screens } from './lazy_screens';
 import { Item } from './user';
 import { reportFailedWrite } from './write_failure';
+import { parseWholeNumber } from './whole_number';
 
 const APP_TITLE = 'Item Management';
 
@@ -68,9 +70,12 @@ function ItemList() {
             label="Enter $"
             controller={state.budgetController}
             inputMode="numeric"
+            enterKeyHint="done"
+            invalidWhen={notABudget}
             clearLabel="Clear budget"
             onClear={state.clearBudget}
           />
+          <LiveRegion announcement={state.listAnnouncement} />
           <hr className="home-rule" />
           <LazyList
             label="Items"
@@ -144,10 +149,19 @@ class _ItemListState extends State {
   readonly #loads = new LatestLoads<Row[]>((rows) => this.#takeLanded(rows));
   /** Drops a row's edit or delete tap while that row has just moved under the finger. */
   readonly #tapGuard = new TapGuard<Item, bigint>(storedId);
+  /** After a budget edit, the number of items shown, for screen readers. */
+  listAnnouncement: Announcement | undefined;
+  /** The next load comes from a budget edit, so its redraw is announced. */
+  #budgetEdited = false;
+  /** A load a budget edit caused has landed: the next redraw is announced. */
+  #announceNext = false;
   #stopListening: (() => void) | undefined;
 
   override initState(): void {
-    this.#stopListening = this.budgetController.onUserEdit(() => this._fetchUsers());
+    this.#stopListening = this.budgetController.onUserEdit(() => {
+      this.#budgetEdited = true;
+      this._fetchUsers();
+    });
     this._fetchUsers();
   }
 
@@ -165,13 +179,25 @@ class _ItemListState extends State {
    * unreadable row leaves both lists as they were.
    */
   readonly _fetchUsers = (): void => {
-    this.#loads.follow(DatabaseHelper.instance.queryAllItems()).catch(logError);
+    const fromBudget = this.#budgetEdited;
+    this.#budgetEdited = false;
+    const load = DatabaseHelper.instance.queryAllItems();
+    const landed = fromBudget
+      ? load.then((rows) => {
+          this.#announceNext = true;
+          return rows;
+        })
+      : load;
+    this.#loads.follow(landed).catch(logError);
   };
 
   /** The items of the latest load, with their name order worked out ahead. */
   readonly #loaded = new LoadedItems();
 
   readonly #takeLanded = (rows: Row[]): void => {
+    // Loads that land together are drawn once: announced if any of them came from the budget.
+    const announce = this.#announceNext;
+    this.#announceNext = false;
     try {
       const items = this.#loaded.read(rows);
       let notANumber: BudgetNotANumberError | undefined;
@@ -186,6 +212,11 @@ class _ItemListState extends State {
           notANumber = error;
         }
         this.#tapGuard.show(this.filteredItems);
+        if (announce) {
+          const count = this.filteredItems.length;
+          const text = `${count} ${count === 1 ? 'item' : 'items'}`;
+          this.listAnnouncement = { id: (this.listAnnouncement?.id ?? 0) + 1, text };
+        }
       });
       if (!this.#loaded.ordered && !this.#ordering) {
         this.#ordering = true;
@@ -208,6 +239,7 @@ class _ItemListState extends State {
   /** Emptying the field from code is not a user edit, so the reload is asked for here. */
   readonly clearBudget = (): void => {
     this.budgetController.clear();
+    this.#budgetEdited = true;
     this._fetchUsers();
   };
 
@@ -259,6 +291,9 @@ function whenIdle(task: (more: () => boolean) => void): void {
       task(() => performance.now() < end);
     }, 20);
 }
+
+/** Budget text that is there but is not a whole number: the field shows its error state. */
+const notABudget = (text: string): boolean => text !== '' && parseWholeNumber(text) === undefined;
 
 /** Items read from the store always carry the id the store gave them. */
 function storedId(item: Item): bigint {

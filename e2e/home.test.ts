@@ -96,7 +96,7 @@ test.describe('home screen', () => {
     await page.screenshot({ path: '.test-output/home-390x844.png' });
 
     const viewport = page.viewportSize() ?? { width: 0, height: 0 };
-    const field = await box(page.locator('ion-input.home-budget'));
+    const field = await box(page.locator('.home-budget'));
     expect(Math.round(field.width)).toBe(250);
     expect(Math.round(field.x + field.width / 2)).toBe(viewport.width / 2);
     const picture = await box(page.locator('.home-picture'));

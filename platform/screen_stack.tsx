@@ -1,4 +1,13 @@
-import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import { playScreenMotion, screenMotionWanted } from './screen_motion';
 
 /**
  * The stack of screens over the home screen. `push` opens a screen on top and resolves
@@ -9,6 +18,10 @@ import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'reac
  * the single source of truth: `pop` goes back one entry, and every arrival at an entry
  * (popstate) closes the screens above that entry's depth. The home screen, depth 0, is
  * never closed.
+ *
+ * A screen slides in as it opens and out as it closes. A closing screen leaves the stack
+ * at once, so its opener is told and the screen below is live and redrawn while the closing
+ * one is still animating away, drawn over it but out of reach.
  */
 interface Entry {
   key: number;
@@ -18,6 +31,14 @@ interface Entry {
   closing: boolean;
   /** What had the focus when the screen opened; it gets it back when the screen closes. */
   opener: Element | null;
+  /** Still sliding in: the screen below shows through until it is done. */
+  entering: boolean;
+}
+
+/** What the component draws: the open screens, and the closed ones still animating away. */
+interface Layers {
+  open: readonly Entry[];
+  leaving: readonly Entry[];
 }
 
 interface HistoryState {
@@ -25,6 +46,7 @@ interface HistoryState {
 }
 
 let _entries: readonly Entry[] = [];
+let _layers: Layers = { open: _entries, leaving: [] };
 let _nextKey = 1;
 /** History moves we started whose popstate has not arrived yet. */
 let _traversals = 0;
@@ -40,9 +62,27 @@ function _depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : 0;
 }
 
-function _setEntries(entries: readonly Entry[]) {
-  _entries = entries;
+function _draw(layers: Layers) {
+  _layers = layers;
   _listeners.forEach((listener) => listener());
+}
+
+function _setEntries(entries: readonly Entry[], leaving: readonly Entry[] = []) {
+  _entries = entries;
+  _draw({ open: entries, leaving: [..._layers.leaving, ...leaving] });
+}
+
+/** The screen has finished sliding in and now hides the screens below it. */
+function _entered(entry: Entry) {
+  if (!entry.entering) return;
+  entry.entering = false;
+  _draw({ ..._layers });
+}
+
+/** The screen has finished sliding out and is no longer drawn. */
+function _left(entry: Entry) {
+  if (_layers.leaving.includes(entry))
+    _draw({ ..._layers, leaving: _layers.leaving.filter((other) => other !== entry) });
 }
 
 function _traverse(delta: number) {
@@ -59,7 +99,8 @@ function _onPopState(event: PopStateEvent) {
     return;
   }
   const closing = _entries.slice(depth).reverse();
-  if (closing.length > 0) _setEntries(_entries.slice(0, depth));
+  if (closing.length > 0)
+    _setEntries(_entries.slice(0, depth), screenMotionWanted() ? closing : []);
   for (const entry of closing) entry.closed();
   _focusAfterClose = closing.at(-1)?.opener ?? _focusAfterClose;
   if (_traversals === 0) _waitingPushes.splice(0).forEach((open) => open());
@@ -88,7 +129,8 @@ export const screenStack = {
     return new Promise((closed) => {
       const open = () => {
         const opener = globalThis.document?.activeElement ?? null;
-        const entry: Entry = { key: _nextKey++, screen, closed, closing: false, opener };
+        const entering = screenMotionWanted();
+        const entry: Entry = { key: _nextKey++, screen, closed, closing: false, opener, entering };
         const state: HistoryState = { screenDepth: _entries.length + 1 };
         window.history.pushState(state, '');
         _setEntries([..._entries, entry]);
@@ -118,11 +160,17 @@ function _subscribe(listener: () => void) {
   return () => _listeners.delete(listener);
 }
 
-/** Draws the home screen with the open screens over it; only the top one can be reached. */
+type LayerState = 'top' | 'covered' | 'shown below' | 'leaving';
+
+/**
+ * Draws the home screen with the open screens over it; only the top one can be reached. A
+ * screen below one that is still sliding in stays shown, and closed screens are drawn
+ * until they have slid out.
+ */
 export function ScreenStack({ home }: { home: ReactElement }): ReactElement {
-  const entries = useSyncExternalStore(_subscribe, () => _entries);
+  const { open, leaving } = useSyncExternalStore(_subscribe, () => _layers);
   const topLayer = useRef<HTMLDivElement>(null);
-  const topKey = entries.at(-1)?.key ?? 0;
+  const topKey = open.at(-1)?.key ?? 0;
   useEffect(() => {
     _listen();
   }, []);
@@ -135,25 +183,66 @@ export function ScreenStack({ home }: { home: ReactElement }): ReactElement {
     if (topKey === 0 || layer === null || layer.contains(document.activeElement)) return;
     layer.focus({ preventScroll: true });
   }, [topKey]);
-  const layers = [{ key: 0, screen: home }, ...entries];
+  const homeEntry = useMemo(() => ({ key: 0, screen: home, entering: false }) as Entry, [home]);
+  const stacked = [homeEntry, ...open];
+  const layers = [
+    ...stacked.map((entry, index) => {
+      const above = stacked[index + 1];
+      const state: LayerState =
+        above === undefined ? 'top' : above.entering ? 'shown below' : 'covered';
+      return { entry, state };
+    }),
+    ...leaving.map((entry) => ({ entry, state: 'leaving' as LayerState })),
+  ].sort((a, b) => a.entry.key - b.entry.key);
   return (
     <>
-      {layers.map(({ key, screen }, index) => {
-        const covered = index < layers.length - 1;
-        return (
-          <div
-            key={key}
-            ref={covered ? undefined : topLayer}
-            tabIndex={-1}
-            className="ion-page screen-layer"
-            style={{ zIndex: index, visibility: covered ? 'hidden' : 'visible' }}
-            inert={covered}
-            aria-hidden={covered || undefined}
-          >
-            {screen}
-          </div>
-        );
-      })}
+      {layers.map(({ entry, state }, index) => (
+        <ScreenLayer
+          key={entry.key}
+          entry={entry}
+          state={state}
+          zIndex={index}
+          layerRef={state === 'top' ? topLayer : undefined}
+        />
+      ))}
     </>
+  );
+}
+
+function ScreenLayer({
+  entry,
+  state,
+  zIndex,
+  layerRef,
+}: {
+  entry: Entry;
+  state: LayerState;
+  zIndex: number;
+  layerRef: RefObject<HTMLDivElement | null> | undefined;
+}) {
+  const own = useRef<HTMLDivElement>(null);
+  const leaving = state === 'leaving';
+  useLayoutEffect(() => {
+    const layer = own.current;
+    if (layer === null) return;
+    // Started before the first frame that shows the layer, so it never shows unmoved.
+    if (leaving) void playScreenMotion(layer, 'leave').then(() => _left(entry));
+    else if (entry.entering) void playScreenMotion(layer, 'enter').then(() => _entered(entry));
+  }, [entry, leaving]);
+  const reachable = state === 'top';
+  return (
+    <div
+      ref={(element) => {
+        own.current = element;
+        if (layerRef !== undefined) layerRef.current = element;
+      }}
+      tabIndex={-1}
+      className="ion-page screen-layer"
+      style={{ zIndex, visibility: state === 'covered' ? 'hidden' : 'visible' }}
+      inert={!reachable}
+      aria-hidden={!reachable || undefined}
+    >
+      {entry.screen}
+    </div>
   );
 }

@@ -1,6 +1,6 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { useId, useSyncExternalStore, type KeyboardEvent, type Ref } from 'react';
 import type { TextController } from './text_controller';
 import './text_field.css';
 
@@ -9,41 +9,85 @@ export interface TextFieldProps {
   controller: TextController;
   /** 'numeric' brings up the number keyboard; the text itself stays free text. */
   inputMode?: 'numeric';
+  /** The label of the keyboard's Enter key. */
+  enterKeyHint?: 'next' | 'done';
+  /** What Enter does; without it, Enter on a 'done' field puts the keyboard away. */
+  onEnter?: () => void;
+  /** While this holds for the text, the field shows its error colour and is marked invalid. */
+  invalidWhen?: (text: string) => boolean;
   className?: string;
   /** With both, a clear button (a cross) at the field's right end. */
   clearLabel?: string;
   onClear?: () => void;
+  ref?: Ref<HTMLInputElement>;
 }
 
 /**
- * A one-line outlined text field that shows its controller's text and reports each edit
- * by the user (typing, deleting, pasting) to it. Text set from code is shown but is not
- * reported as an edit; the clear button calls `onClear`, which decides what clearing does.
+ * A one-line outlined text field with a floating label, drawn as the Material outlined
+ * field. It shows its controller's text and reports each edit by the user (typing,
+ * deleting, pasting) to it. Text set from code is shown but is not reported as an edit;
+ * the clear button calls `onClear`, which decides what clearing does.
+ *
+ * It is a plain input: the outline's gap for the label is a fieldset's legend, sized by
+ * the browser itself, so neither drawing nor typing reads the layout.
  */
 export function TextField({
   label,
   controller,
   inputMode,
+  enterKeyHint,
+  onEnter,
+  invalidWhen,
   className,
   clearLabel,
   onClear,
+  ref,
 }: TextFieldProps) {
+  const id = useId();
   const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  const invalid = invalidWhen?.(text) ?? false;
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    // Enter while an input method is composing a word only ends the composition.
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (onEnter !== undefined) {
+      event.preventDefault();
+      onEnter();
+    } else if (enterKeyHint === 'done') {
+      event.preventDefault();
+      event.currentTarget.blur();
+    }
+  };
+  const classes = ['text-field', invalid && 'text-field-invalid', className];
   return (
-    <IonInput
-      className={className ? `text-field ${className}` : 'text-field'}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      type="text"
-      inputmode={inputMode}
-      autocomplete="off"
-      value={text}
-      onIonInput={(event) => controller.userEdited(event.detail.value ?? '')}
-    >
+    <div className={classes.filter(Boolean).join(' ')}>
+      <input
+        ref={ref}
+        id={id}
+        className="text-field-input"
+        type="text"
+        inputMode={inputMode}
+        enterKeyHint={enterKeyHint}
+        autoComplete="off"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
+        // A blank placeholder lets the style tell an empty field (label inside) by itself.
+        placeholder=" "
+        aria-invalid={invalid || undefined}
+        value={text}
+        onChange={(event) => controller.userEdited(event.target.value)}
+        onKeyDown={onKeyDown}
+      />
+      <label className="text-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <fieldset className="text-field-outline" aria-hidden="true">
+        <legend>
+          <span>{label}</span>
+        </legend>
+      </fieldset>
       {clearLabel !== undefined && onClear !== undefined && (
         <button
-          slot="end"
           type="button"
           className="text-field-clear"
           aria-label={clearLabel}
@@ -52,6 +96,6 @@ export function TextField({
           <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
-    </IonInput>
+    </div>
   );
 }
