@@ -27,8 +27,18 @@ export function ItemFormView(props: ItemFormProps) {
   const priceField = useRef<HTMLInputElement>(null);
   const { focusName } = props;
   useEffect(() => {
-    // Runs before the screen stack's own focus step, which then leaves this focus alone.
-    if (focusName) nameField.current?.focus({ preventScroll: true });
+    const field = nameField.current;
+    if (!focusName || field === null) return;
+    // The toolkit keeps new content hidden until its first frame, and a hidden field cannot
+    // take the focus: try again each frame until it has it.
+    let frame = 0;
+    const tryFocus = (tries: number) => {
+      field.focus({ preventScroll: true });
+      if (document.activeElement !== field && field.isConnected && tries > 0)
+        frame = requestAnimationFrame(() => tryFocus(tries - 1));
+    };
+    tryFocus(30);
+    return () => cancelAnimationFrame(frame);
   }, [focusName]);
   return (
     <IonContent className="item-form">

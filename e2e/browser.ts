@@ -52,6 +52,9 @@ export class PhoneBrowser {
       args: [...CHROMIUM_FLAGS, ...this.args],
       baseURL: this.baseURL,
       ...PHONE,
+      // Screens switch at once, as the tests of what each screen does expect; the tests of
+      // the screens' motion turn it on with `emulateMedia`.
+      reducedMotion: 'reduce',
     });
     this.page = this.context.pages()[0] ?? (await this.context.newPage());
     this.watch(this.page);

@@ -115,6 +115,13 @@ function _listen() {
   if (_depthOf(window.history.state) !== 0) window.history.replaceState(null, '');
 }
 
+/** What has the focus, inside the toolkit's own controls: the button itself, not its host. */
+function _focusedElement(): Element | null {
+  let focused = globalThis.document?.activeElement ?? null;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused;
+}
+
 /** Gives the focus back to what opened a screen; an input would bring the keyboard back. */
 function _restoreFocus(opener: Element) {
   const textField = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
@@ -128,7 +135,7 @@ export const screenStack = {
     _listen();
     return new Promise((closed) => {
       const open = () => {
-        const opener = globalThis.document?.activeElement ?? null;
+        const opener = _focusedElement();
         const entering = screenMotionWanted();
         const entry: Entry = { key: _nextKey++, screen, closed, closing: false, opener, entering };
         const state: HistoryState = { screenDepth: _entries.length + 1 };
