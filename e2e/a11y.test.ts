@@ -75,6 +75,10 @@ test('every screen passes axe with no serious violation and has 48px touch targe
   await page.getByLabel('Enter $', { exact: true }).fill('10');
   await expect.poll(async () => (await readHomeList(page)).length).toBe(1);
   expectClean(await scan(page, 'home with a budget'));
+  await page.getByLabel('Enter $', { exact: true }).fill('1.5');
+  await expect(page.getByLabel('Enter $', { exact: true })).toHaveAttribute('aria-invalid', 'true');
+  expectClean(await scan(page, 'home, a budget that is not a whole number'));
+  await page.getByLabel('Enter $', { exact: true }).fill('10');
 
   await button(page, 'Add Item').click();
   await expect(page.getByRole('heading', { name: 'Add Item' })).toBeVisible();

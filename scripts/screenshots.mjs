@@ -1,8 +1,10 @@
 // @ts-check
 // Screenshots of every screen of the built app on a phone-sized screen, for the README:
-//   node scripts/screenshots.mjs      (npm run screenshots)
+//   node scripts/screenshots.mjs      (npm run screenshots; SCREENSHOTS_PORT sets the port)
 // Builds the app, serves the build, adds items through the real add form in a fresh profile
-// of Debian's Chromium and writes docs/screenshots/*.png.
+// of Debian's Chromium and writes docs/screenshots/*.png: every screen at 390x844, then the
+// home screen on a small phone with the keyboard up (360x640, 280px of it keyboard) and in
+// landscape (915x412).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +14,8 @@ import { build, preview } from 'vite';
 
 const DIST = '.test-output/dist-screenshots';
 const OUT = 'docs/screenshots';
+const PORT = Number(process.env.SCREENSHOTS_PORT ?? 4306);
+const KEYBOARD = { width: 360, height: 640, inset: 280 };
 const ITEMS = [
   ['Coffee beans', '14'],
   ['Desk lamp', '35'],
@@ -30,7 +34,7 @@ await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
 const server = await preview({
   logLevel: 'warn',
   build: { outDir: DIST },
-  preview: { host: '127.0.0.1', port: 4306 },
+  preview: { host: '127.0.0.1', port: PORT },
 });
 const url = server.resolvedUrls?.local[0];
 if (url === undefined) throw new Error('the preview server gave no address');
@@ -43,6 +47,8 @@ const context = await chromium.launchPersistentContext(profile, {
   deviceScaleFactor: 2,
   hasTouch: true,
   isMobile: true,
+  // Still pictures: each screen is taken once it stands, with no motion between screens.
+  reducedMotion: 'reduce',
 });
 try {
   const page = context.pages()[0] ?? (await context.newPage());
@@ -99,6 +105,28 @@ try {
   await page.getByText('About This App').waitFor();
   await shoot('about');
   await back();
+
+  // A small phone with the keyboard up while a budget is typed: the page has the height
+  // above the keyboard. The picture puts a plain block where the keyboard would be.
+  await page.setViewportSize({ width: KEYBOARD.width, height: KEYBOARD.height - KEYBOARD.inset });
+  await page.getByLabel('Enter $').fill('100');
+  await page.getByText('Headphones', { exact: true }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
+  const above = await page.screenshot({ animations: 'disabled' });
+  const frame = await context.newPage();
+  await frame.setViewportSize({ width: KEYBOARD.width, height: KEYBOARD.height });
+  await frame.setContent(
+    `<body style="margin:0"><img style="display:block" width="${KEYBOARD.width}" src="data:image/png;base64,${above.toString('base64')}">` +
+      `<div style="height:${KEYBOARD.inset}px;background:#d5d8dc"></div></body>`,
+  );
+  await frame.screenshot({ path: `${OUT}/home-keyboard.png` });
+  console.log(`${OUT}/home-keyboard.png`);
+  await frame.close();
+  await page.getByRole('button', { name: 'Clear budget' }).click();
+
+  await page.setViewportSize({ width: 915, height: 412 });
+  await page.getByLabel('Enter $').blur();
+  await shoot('home-landscape');
 } finally {
   await context.close();
   rmSync(profile, { recursive: true, force: true });
