@@ -1,6 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
-import { useId, useSyncExternalStore, type KeyboardEvent, type Ref } from 'react';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type Ref,
+} from 'react';
 import type { TextController } from './text_controller';
 import './text_field.css';
 
@@ -29,7 +36,9 @@ export interface TextFieldProps {
  * the clear button calls `onClear`, which decides what clearing does.
  *
  * It is a plain input: the outline's gap for the label is a fieldset's legend, sized by
- * the browser itself, so neither drawing nor typing reads the layout.
+ * the browser itself, so neither drawing nor typing reads the layout. A keystroke redraws
+ * nothing here: the input holds the text it shows, and the field is drawn again only when
+ * the text becomes valid or invalid. Text set from code is written into the input.
  */
 export function TextField({
   label,
@@ -44,8 +53,19 @@ export function TextField({
   ref,
 }: TextFieldProps) {
   const id = useId();
-  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
-  const invalid = invalidWhen?.(text) ?? false;
+  const input = useRef<HTMLInputElement | null>(null);
+  const invalid = useSyncExternalStore(
+    controller.subscribe,
+    () => invalidWhen?.(controller.text) ?? false,
+  );
+  useEffect(() => {
+    const show = () => {
+      if (input.current !== null && input.current.value !== controller.text)
+        input.current.value = controller.text;
+    };
+    show();
+    return controller.subscribe(show);
+  }, [controller]);
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     // Enter while an input method is composing a word only ends the composition.
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -61,7 +81,11 @@ export function TextField({
   return (
     <div className={classes.filter(Boolean).join(' ')}>
       <input
-        ref={ref}
+        ref={(element) => {
+          input.current = element;
+          if (typeof ref === 'function') return ref(element);
+          if (ref) ref.current = element;
+        }}
         id={id}
         className="text-field-input"
         type="text"
@@ -74,8 +98,8 @@ export function TextField({
         // A blank placeholder lets the style tell an empty field (label inside) by itself.
         placeholder=" "
         aria-invalid={invalid || undefined}
-        value={text}
-        onChange={(event) => controller.userEdited(event.target.value)}
+        defaultValue={controller.text}
+        onInput={(event) => controller.userEdited(event.currentTarget.value)}
         onKeyDown={onKeyDown}
       />
       <label className="text-field-label" htmlFor={id}>
