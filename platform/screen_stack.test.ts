@@ -78,7 +78,13 @@ describe('screenStack', () => {
     vi.unstubAllGlobals();
   });
 
-  it('gives each screen a history entry and closes it with pop', async () => {
+  // A screen that slides out is closed at once all the same: its opener hears of it and
+  // reloads while the screen is still drawn leaving.
+  it.each([
+    ['with motion', false],
+    ['with reduced motion', true],
+  ])('gives each screen a history entry and closes it with pop, %s', async (_, reduced) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced, media: query }));
     const screenStack = await load();
     const closed: string[] = [];
     void opened(screenStack, 'add', closed);

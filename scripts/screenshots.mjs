@@ -116,7 +116,7 @@ try {
   const frame = await context.newPage();
   await frame.setViewportSize({ width: KEYBOARD.width, height: KEYBOARD.height });
   await frame.setContent(
-    `<body style="margin:0"><img style="display:block" width="${KEYBOARD.width}" src="data:image/png;base64,${above.toString('base64')}">` +
+    `<meta name="viewport" content="width=device-width"><body style="margin:0"><img style="display:block" width="${KEYBOARD.width}" src="data:image/png;base64,${above.toString('base64')}">` +
       `<div style="height:${KEYBOARD.inset}px;background:#d5d8dc"></div></body>`,
   );
   await frame.screenshot({ path: `${OUT}/home-keyboard.png` });
