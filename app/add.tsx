@@ -4,9 +4,10 @@ import { ItemFormState } from './item_form_state';
 import { ItemFormView } from './item_form_view';
 import { Item } from './user';
 
-/** The add screen: a new item from a name and a price. No title bar. */
-export function Add() {
-  const state = useScreenState(() => new _AddState());
+/** The add screen: a new item from a name and a price. No title bar. `onWritten` is told
+ * the new item's id once the store has it. */
+export function Add({ onWritten }: { onWritten?: (id: bigint) => void }) {
+  const state = useScreenState(() => new _AddState(onWritten));
   return (
     <ItemFormView
       picture="assets/images/add-action.png"
@@ -22,10 +23,19 @@ export function Add() {
 }
 
 class _AddState extends ItemFormState {
+  readonly #onWritten: ((id: bigint) => void) | undefined;
+
+  constructor(onWritten?: (id: bigint) => void) {
+    super();
+    this.#onWritten = onWritten;
+  }
+
   /** Checks the fields; if they pass, stores a new item without waiting and closes. */
   readonly addItem = (): void =>
-    this.submit(
-      (itemname, price) => DatabaseHelper.instance.insertItem(new Item({ itemname, price })),
-      'Could not save the item',
-    );
+    this.submit((itemname, price) => {
+      const written = DatabaseHelper.instance.insertItem(new Item({ itemname, price }));
+      // A failed write is reported by `submit`; only the new id is passed on from here.
+      written.then(this.#onWritten, () => undefined);
+      return written;
+    }, 'Could not save the item');
 }

@@ -10,6 +10,8 @@ interface EditProps {
   itemname: string;
   price: string;
   id: string;
+  /** Told the item's id once the store has rewritten its row. */
+  onWritten?: (id: bigint) => void;
 }
 
 /** The edit screen, opened with the item's texts: its name, its price and its id in decimal. */
@@ -34,10 +36,12 @@ export function Edit(props: EditProps) {
 
 class _EditState extends ItemFormState {
   readonly #idText: string;
+  readonly #onWritten: ((id: bigint) => void) | undefined;
 
-  constructor({ itemname, price, id }: EditProps) {
+  constructor({ itemname, price, id, onWritten }: EditProps) {
     super(itemname, price);
     this.#idText = id;
+    this.#onWritten = onWritten;
   }
 
   /** Checks the fields; if they pass, rewrites the item without waiting and closes. */
@@ -46,6 +50,12 @@ class _EditState extends ItemFormState {
       const id = parseWholeNumber(this.#idText);
       // Not a user's mistake: the screen was opened with a bad id. Nothing is written.
       if (id === undefined) throw new Error(`Not an item id: "${this.#idText}"`);
-      return DatabaseHelper.instance.updateItem(new Item({ id, itemname, price }));
+      const written = DatabaseHelper.instance.updateItem(new Item({ id, itemname, price }));
+      // A row that another action removed was not rewritten: nothing to show then.
+      written.then(
+        (changed) => changed > 0 && this.#onWritten?.(id),
+        () => undefined,
+      );
+      return written;
     }, 'Could not save the change');
 }

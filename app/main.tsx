@@ -56,25 +56,27 @@ function ItemList() {
       <TitleBar title="Home page" />
       <IonContent scrollY={false}>
         <div className="home">
-          <img
-            className="home-picture"
-            src="assets/images/quorvel.png"
-            alt=""
-            width={100}
-            height={100}
-            fetchPriority="high"
-          />
-          <h1 className="home-heading">Budget</h1>
-          <TextField
-            className="home-budget"
-            label="Enter $"
-            controller={state.budgetController}
-            inputMode="numeric"
-            enterKeyHint="done"
-            invalidWhen={notABudget}
-            clearLabel="Clear budget"
-            onClear={state.clearBudget}
-          />
+          <div className="home-header">
+            <img
+              className="home-picture"
+              src="assets/images/quorvel.png"
+              alt=""
+              width={100}
+              height={100}
+              fetchPriority="high"
+            />
+            <h1 className="home-heading">Budget</h1>
+            <TextField
+              className="home-budget"
+              label="Enter $"
+              controller={state.budgetController}
+              inputMode="numeric"
+              enterKeyHint="done"
+              invalidWhen={notABudget}
+              clearLabel="Clear budget"
+              onClear={state.clearBudget}
+            />
+          </div>
           <LiveRegion announcement={state.listAnnouncement} />
           <hr className="home-rule" />
           <LazyList
@@ -83,6 +85,7 @@ function ItemList() {
             itemKey={state.itemKey}
             renderItem={state.renderItem}
             endSpace={LIST_END_SPACE}
+            reveal={state.reveal}
           />
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
@@ -93,7 +96,7 @@ function ItemList() {
           </Tooltip>
         </IonFab>
       </IonContent>
-      <IonFooter>
+      <IonFooter className="home-footer">
         <IonToolbar>
           <div className="home-bottom-bar">
             <IonButton fill="clear" aria-label="Help" onClick={state.openHelp}>
@@ -130,7 +133,7 @@ const ItemRow = memo(function ItemRow({ item, state }: { item: Item; state: _Ite
       </button>
       <button
         type="button"
-        className="icon-button"
+        className="icon-button icon-button-danger"
         aria-label="Delete"
         onClick={() => state.deleteItem(item)}
       >
@@ -155,6 +158,10 @@ class _ItemListState extends State {
   #budgetEdited = false;
   /** A load a budget edit caused has landed: the next redraw is announced. */
   #announceNext = false;
+  /** Asks the list to show the row just written; a new object for each write. */
+  reveal: { key: string } | undefined;
+  /** The id the add or edit screen just wrote, until the next load shows where it went. */
+  #written: bigint | undefined;
   #stopListening: (() => void) | undefined;
 
   override initState(): void {
@@ -212,6 +219,7 @@ class _ItemListState extends State {
           notANumber = error;
         }
         this.#tapGuard.show(this.filteredItems);
+        this.#revealWritten();
         if (announce) {
           const count = this.filteredItems.length;
           const text = `${count} ${count === 1 ? 'item' : 'items'}`;
@@ -236,6 +244,22 @@ class _ItemListState extends State {
     else whenIdle(this.#orderWhileIdle);
   };
 
+  /**
+   * A load that lands after a write was issued after it, so it shows the written item if
+   * the budget takes it: then the list scrolls to that row. Looked up by the id the write
+   * gave back, since names need not be unique. Any later load drops the request.
+   */
+  #revealWritten(): void {
+    const id = this.#written;
+    this.#written = undefined;
+    const shown = id !== undefined && this.filteredItems.some((item) => item.id === id);
+    this.reveal = shown ? { key: id.toString() } : undefined;
+  }
+
+  readonly #wrote = (id: bigint): void => {
+    this.#written = id;
+  };
+
   /** Emptying the field from code is not a user edit, so the reload is asked for here. */
   readonly clearBudget = (): void => {
     this.budgetController.clear();
@@ -253,14 +277,21 @@ class _ItemListState extends State {
   };
 
   readonly openAdd = (): void => {
-    void openScreen(screens.add, (Add) => <Add />).then(() => this._fetchUsers());
+    void openScreen(screens.add, (Add) => <Add onWritten={this.#wrote} />).then(() =>
+      this._fetchUsers(),
+    );
   };
 
   readonly openEdit = (item: Item): void => {
     if (!this.#tapGuard.take(storedId(item), performance.now())) return;
     const id = storedId(item).toString();
     const edit = openScreen(screens.edit, (Edit) => (
-      <Edit itemname={item.itemname} price={item.price.toString()} id={id} />
+      <Edit
+        itemname={item.itemname}
+        price={item.price.toString()}
+        id={id}
+        onWritten={this.#wrote}
+      />
     ));
     void edit.then(() => this._fetchUsers());
   };
