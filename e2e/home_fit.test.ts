@@ -1,0 +1,295 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import { addItem } from './items';
+import { seedItems, type SeedItem } from './seed';
+
+const budgetField = (page: Page) => page.getByLabel('Enter $', { exact: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const itemList = (page: Page) => page.getByRole('list', { name: 'Items' });
+const rows = (page: Page) => itemList(page).getByRole('listitem');
+const flashed = (page: Page) => itemList(page).locator('.lazy-list-flash');
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function box(locator: Locator): Promise<Box> {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('not on screen');
+  return found;
+}
+
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+const numbered = (count: number, price = 1): SeedItem[] =>
+  Array.from({ length: count }, (_, at) => ({
+    itemname: `Item ${String(at + 1).padStart(2, '0')}`,
+    price: BigInt(price),
+  }));
+
+/** How many rows lie wholly inside the list's visible box. */
+async function wholeRowsInView(page: Page): Promise<number> {
+  return itemList(page).evaluate((list) => {
+    const view = list.getBoundingClientRect();
+    return [...list.querySelectorAll('[role="listitem"]')].filter((row) => {
+      const { top, bottom } = row.getBoundingClientRect();
+      return top >= view.top - 0.5 && bottom <= view.bottom + 0.5;
+    }).length;
+  });
+}
+
+/** A control is reachable when it is on the screen and a tap on its middle lands on it. */
+async function expectReachable(page: Page, control: Locator, name: string): Promise<void> {
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  const at = await box(control);
+  expect(at.y, name).toBeGreaterThanOrEqual(0);
+  expect(at.y + at.height, name).toBeLessThanOrEqual(viewport.height + 0.5);
+  expect(at.x + at.width, name).toBeLessThanOrEqual(viewport.width + 0.5);
+  const hit = await control.evaluate(
+    (element, { x, y }) => {
+      const top = document.elementFromPoint(x, y);
+      if (top === null) return false;
+      // The page answers with the outermost shadow host: the control or one of its hosts.
+      for (let node: Element | undefined = element; node;) {
+        if (node === top || node.contains(top)) return true;
+        node = (node.getRootNode() as ShadowRoot).host;
+      }
+      return false;
+    },
+    { x: at.x + at.width / 2, y: at.y + at.height / 2 },
+  );
+  expect(hit, `${name} is covered`).toBe(true);
+}
+
+/** The row buttons that the add button covers, as "name: Edit|Delete". */
+async function buttonsUnderAdd(page: Page): Promise<string[]> {
+  const fab = await box(button(page, 'Add Item'));
+  const covered: string[] = [];
+  for (const row of await rows(page).all()) {
+    const name = await row.locator('.item-row-name').textContent();
+    for (const label of ['Edit', 'Delete']) {
+      const control = await row.getByRole('button', { name: label }).boundingBox();
+      if (control !== null && overlaps(control, fab)) covered.push(`${name}: ${label}`);
+    }
+  }
+  return covered;
+}
+
+// Each size as a phone or tablet shows the page; "keyboard" opens the budget field's
+// keyboard, which (the page asks for `interactive-widget=resizes-content`) leaves the page
+// the height above it.
+const SIZES = [
+  { name: '320x480', width: 320, height: 480, keyboard: 0 },
+  { name: '360x640 with a 280 px keyboard', width: 360, height: 640, keyboard: 280 },
+  { name: '915x412 landscape', width: 915, height: 412, keyboard: 0 },
+  { name: '412x915', width: 412, height: 915, keyboard: 0 },
+  { name: '768x1024 tablet', width: 768, height: 1024, keyboard: 0 },
+];
+
+test.describe('home screen on any screen size', () => {
+  for (const size of SIZES) {
+    test(`${size.name}: three rows in view, every control reachable, the add button clear of the rows`, async ({
+      phone,
+    }, testInfo) => {
+      const page = phone.page;
+      await page.setViewportSize({ width: size.width, height: size.height });
+      await openApp(page);
+      await seedItems(page, numbered(20));
+      await expect(rows(page).first()).toContainText('Item 01');
+      if (size.keyboard > 0) {
+        await budgetField(page).focus();
+        await page.setViewportSize({ width: size.width, height: size.height - size.keyboard });
+      }
+      await page.screenshot({ path: testInfo.outputPath('home.png') });
+
+      expect(await wholeRowsInView(page)).toBeGreaterThanOrEqual(3);
+      await expectReachable(page, budgetField(page), 'budget field');
+      await expectReachable(page, button(page, 'Clear budget'), 'clear button');
+      await expectReachable(page, button(page, 'Add Item'), 'add button');
+      if (size.keyboard === 0) {
+        await expectReachable(page, button(page, 'Help'), 'help');
+        await expectReachable(page, button(page, 'About'), 'about');
+      }
+      // The picture and the heading are either whole or given up, never cut short.
+      for (const part of ['.home-picture', '.home-heading']) {
+        const element = page.locator(part);
+        if (!(await element.isVisible())) continue;
+        const at = await box(element);
+        const list = await box(itemList(page));
+        expect(at.y + at.height, part).toBeLessThanOrEqual(list.y);
+      }
+      // Nothing wider than the screen.
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(size.width);
+
+      // Scrolled to its end, the last row comes out from under the add button.
+      await itemList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      await expect(rows(page).last()).toContainText('Item 20');
+      expect(await buttonsUnderAdd(page)).not.toContain('Item 20: Delete');
+      expect(await buttonsUnderAdd(page)).not.toContain('Item 20: Edit');
+
+      // With one item, the add button never hides its buttons.
+      await seedItems(page, numbered(1));
+      await expect(rows(page)).toHaveCount(1);
+      if (size.keyboard > 0) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await budgetField(page).focus();
+        await page.setViewportSize({ width: size.width, height: size.height - size.keyboard });
+      }
+      expect(await buttonsUnderAdd(page)).toEqual([]);
+    });
+  }
+
+  test('dragging the list with the keyboard up puts it away and gives back the bottom bar', async ({
+    phone,
+  }) => {
+    const page = phone.page;
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp(page);
+    await seedItems(page, numbered(20));
+    await budgetField(page).focus();
+    await page.setViewportSize({ width: 360, height: 360 });
+    await expect(button(page, 'Help')).toBeHidden();
+    await itemList(page).evaluate((list) => {
+      const { x, y, width, height } = list.getBoundingClientRect();
+      const touch = (dy: number) =>
+        new Touch({
+          identifier: 1,
+          target: list,
+          clientX: x + width / 2,
+          clientY: y + height / 2 + dy,
+        });
+      const send = (type: string, dy: number) =>
+        list.dispatchEvent(
+          new TouchEvent(type, {
+            bubbles: true,
+            cancelable: true,
+            touches: [touch(dy)],
+            changedTouches: [touch(dy)],
+          }),
+        );
+      send('touchstart', 0);
+      send('touchmove', -40);
+    });
+    await expect(budgetField(page)).not.toBeFocused();
+    await page.setViewportSize({ width: 360, height: 640 });
+    await expectReachable(page, button(page, 'Help'), 'help');
+  });
+});
+
+test.describe('row controls', () => {
+  test('edit and delete are 48 px targets at least 8 px apart, delete in the error colour', async ({
+    app,
+  }) => {
+    await seedItems(app, [
+      { itemname: 'Milk', price: 3n },
+      { itemname: 'A name long enough to wrap onto a second line and then a third one', price: 1n },
+    ]);
+    await expect(rows(app)).toHaveCount(2);
+    for (const row of await rows(app).all()) {
+      const edit = await box(row.getByRole('button', { name: 'Edit' }));
+      const remove = await box(row.getByRole('button', { name: 'Delete' }));
+      for (const target of [edit, remove]) {
+        expect(target.width).toBeGreaterThanOrEqual(48);
+        expect(target.height).toBeGreaterThanOrEqual(48);
+      }
+      expect(remove.x - (edit.x + edit.width)).toBeGreaterThanOrEqual(8);
+    }
+    const colours = await rows(app)
+      .first()
+      .evaluate((row) => {
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--ion-color-danger)';
+        row.append(probe);
+        const danger = getComputedStyle(probe).color;
+        probe.remove();
+        const colourOf = (label: string) =>
+          getComputedStyle(row.querySelector(`[aria-label="${label}"]`) as Element).color;
+        return { danger, edit: colourOf('Edit'), remove: colourOf('Delete') };
+      });
+    expect(colours.remove).toBe(colours.danger);
+    expect(colours.edit).not.toBe(colours.danger);
+  });
+});
+
+/** Whether `row` lies wholly in the list's view, above the add button. */
+async function inViewAboveAdd(page: Page, row: Locator): Promise<boolean> {
+  const list = await box(itemList(page));
+  const fab = await box(button(page, 'Add Item'));
+  const at = await box(row);
+  return at.y >= list.y - 0.5 && at.y + at.height <= Math.min(list.y + list.height, fab.y) + 0.5;
+}
+
+test.describe('the row just written', () => {
+  // "Milk" twice: the row is found by the id the write gave, not by its name.
+  const STORE: SeedItem[] = [{ itemname: 'Milk', price: 7n }, ...numbered(30, 2)];
+  const cases = [
+    {
+      name: 'added with no budget: the new last row',
+      budget: '',
+      scrollToEnd: false,
+      write: (page: Page) => addItem(page, 'Milk', '5'),
+      row: 'Milk$5',
+    },
+    {
+      name: 'added with a budget that takes it: sorted to the top while the list was at its end',
+      budget: '1000',
+      scrollToEnd: true,
+      write: (page: Page) => addItem(page, 'Apple', '5'),
+      row: 'Apple$5',
+    },
+    {
+      name: 'edited with a budget: renamed to the end of the name order',
+      budget: '1000',
+      scrollToEnd: false,
+      write: async (page: Page) => {
+        await rows(page)
+          .filter({ hasText: 'Item 03' })
+          .getByRole('button', { name: 'Edit' })
+          .click();
+        await page.getByLabel('Item Name', { exact: true }).fill('Zucchini');
+        await button(page, 'Update Item').click();
+      },
+      row: 'Zucchini$2',
+    },
+  ];
+  for (const { name, budget, scrollToEnd, write, row } of cases) {
+    test(`${name} is scrolled into view and marked for a moment`, async ({ app }) => {
+      await seedItems(app, STORE);
+      await expect(rows(app).first()).toContainText('Milk');
+      if (budget !== '') await budgetField(app).fill(budget);
+      if (scrollToEnd)
+        await itemList(app).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      await write(app);
+      const mark = flashed(app);
+      await expect(mark).toHaveCount(1);
+      await expect(mark).toHaveText(row);
+      await expect.poll(() => inViewAboveAdd(app, mark)).toBe(true);
+      // The mark fades and goes.
+      await expect(mark).toHaveCount(0, { timeout: 5000 });
+    });
+  }
+
+  test('an item the budget leaves out is not looked for: the list stays where it was', async ({
+    app,
+  }) => {
+    await seedItems(app, STORE);
+    await budgetField(app).fill('20');
+    await expect(rows(app).first()).toContainText('Item 01');
+    await itemList(app).evaluate((list) => list.scrollTo({ top: 60 }));
+    const before = await itemList(app).evaluate((list) => list.scrollTop);
+    await rows(app).filter({ hasText: 'Item 05' }).getByRole('button', { name: 'Edit' }).click();
+    await app.getByLabel('Price', { exact: true }).fill('5000');
+    await button(app, 'Update Item').click();
+    // The list has reloaded once Item 05 is gone from it.
+    await expect(rows(app).filter({ hasText: 'Item 05' })).toHaveCount(0);
+    await app.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(flashed(app)).toHaveCount(0);
+    expect(await itemList(app).evaluate((list) => list.scrollTop)).toBe(before);
+  });
+});
