@@ -40,8 +40,9 @@ const DRAW = 360;
 /**
  * A scrolling list built row by row on demand: only the rows in and near the view exist in
  * the page, so 100,000 items scroll like 10. It fills its parent's height. Rows may be of
- * any height: each drawn row is measured before the frame is painted, so a change of the
- * items or of the scroll position shows in one frame. Dragging it puts away the on-screen
+ * any height: rows sit in normal flow, placed by the browser in the frame that draws them,
+ * so a change of the items or of the scroll position shows in one frame; heights measured
+ * later only refine the space kept for the rows not drawn. Dragging it puts away the on-screen
  * keyboard.
  */
 export function LazyList<T>({
@@ -59,19 +60,29 @@ export function LazyList<T>({
   const [faded, setFaded] = useState<LazyListProps<T>['reveal']>(undefined);
   const flashKey = reveal !== faded ? reveal?.key : undefined;
   const touchStartY = useRef<number | undefined>(undefined);
+  /** Set while a scroll event draws rows. */
+  const scrolling = useRef(false);
 
   const { start, end, before, after } = view.rowsToDraw(items);
 
-  // Measures the rows just drawn, before the frame is painted; if that moves the rows
-  // that should be in the page, they are drawn again at once, still in the same frame.
+  // The rows just drawn stand in normal flow, so they show right in this frame whatever
+  // their height. They are measured when the page's layout is next up to date (at the
+  // next frame or scroll), never by forcing a layout now; the heights only refine the
+  // room left for the rows not drawn.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    if (view.measure(element)) redraw();
+    // While scrolling, the next scroll event measures.
+    if (scrolling.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (view.measure(element)) flushSync(redraw);
+    });
+    return () => cancelAnimationFrame(frame);
   });
 
   // Follows the scroller's size: its height says how many rows fill it, and a new width
-  // makes every row's height stale (names wrap differently).
+  // makes every row's height stale (names wrap differently). The observer's first report
+  // comes after the first layout and before the first paint, in time for the rows.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
@@ -94,7 +105,16 @@ export function LazyList<T>({
 
   const onScroll = () => {
     const element = scroller.current;
-    if (element !== null && view.scrolled(element)) flushSync(redraw);
+    if (element === null) return;
+    // Layout is up to date at a scroll event: measure first, then see what must be drawn.
+    const measured = view.measure(element);
+    if (!view.scrolled(element) && !measured) return;
+    scrolling.current = true;
+    try {
+      flushSync(redraw);
+    } finally {
+      scrolling.current = false;
+    }
   };
   const onTouchStart = (event: TouchEvent) => {
     touchStartY.current = event.touches[0]?.clientY;
@@ -175,7 +195,8 @@ class ListView {
     return { start, end, before, after: total - this.places.top(end) };
   }
 
-  /** Reads the drawn rows' heights; answers whether the rows to draw have moved. */
+  /** Reads the drawn rows' heights; answers whether the rows to draw have moved. Called
+   * only while layout is up to date, so that reading the heights costs no extra layout. */
   measure(element: HTMLElement): boolean {
     let moved = false;
     for (const row of element.children) {
@@ -189,7 +210,6 @@ class ListView {
       }
       if (this.places.measure(Number(index), height)) moved = true;
     }
-    if (this.#height === 0) moved = this.resized(element) || moved;
     return moved || !this.#covers(this.#drawn);
   }
 
