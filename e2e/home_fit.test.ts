@@ -293,3 +293,65 @@ test.describe('the row just written', () => {
     expect(await itemList(app).evaluate((list) => list.scrollTop)).toBe(before);
   });
 });
+
+test.describe('the list with rows of different heights', () => {
+  test('every row is shown whole, in order, edge to edge with the next, down to the end and back', async ({
+    app,
+  }) => {
+    // Every fifth name wraps onto several lines; the rest take one.
+    const names = Array.from({ length: 300 }, (_, at) =>
+      at % 5 === 2
+        ? `Row ${at} ${'with a name long enough to wrap onto more lines '.repeat(1 + (at % 3))}`
+        : `Row ${at}`,
+    );
+    await seedItems(
+      app,
+      names.map((itemname) => ({ itemname, price: 1n })),
+    );
+    await expect(rows(app).first()).toContainText('Row 0');
+    const walk = (direction: 1 | -1) =>
+      itemList(app).evaluate(async (list, direction) => {
+        const frame = () =>
+          new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const seen: string[] = [];
+        const faults: string[] = [];
+        for (let step = 0; step < 400; step++) {
+          const drawn = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+          for (const [at, row] of drawn.entries()) {
+            const name = row.querySelector('.item-row-name')?.textContent ?? '';
+            if (!seen.includes(name)) seen.push(name);
+            const next = drawn[at + 1];
+            if (next !== undefined && next.offsetTop !== row.offsetTop + row.offsetHeight)
+              faults.push(
+                `${name}: next row at ${next.offsetTop}, not ${row.offsetTop + row.offsetHeight}`,
+              );
+          }
+          const atEnd =
+            direction > 0
+              ? list.scrollTop + list.clientHeight >= list.scrollHeight - 1
+              : list.scrollTop <= 0;
+          if (atEnd) break;
+          list.scrollTop += direction * Math.floor(list.clientHeight * 0.7);
+          await frame();
+        }
+        const first = list.querySelector<HTMLElement>('[role="listitem"]');
+        return { seen, faults, firstTop: first?.offsetTop ?? -1 };
+      }, direction);
+
+    const down = await walk(1);
+    expect(down.faults).toEqual([]);
+    expect(down.seen).toEqual(names);
+    const last = rows(app).filter({ hasText: 'Row 299' });
+    await expect(last).toBeVisible();
+    // A long name is shown in full: its row grows to hold every line.
+    const tall = await box(rows(app).filter({ hasText: /^Row 297 with/ }));
+    expect(tall.height).toBeGreaterThan(100);
+
+    const up = await walk(-1);
+    expect(up.faults).toEqual([]);
+    // Every row is met again on the way up (each step reads its rows top to bottom).
+    expect([...up.seen].sort()).toEqual([...names].sort());
+    // Back at the top, the first row starts at the list's top edge.
+    expect(up.firstTop).toBe(0);
+  });
+});
