@@ -102,7 +102,12 @@ test('a new release takes over at the next start and keeps the stored items', as
   });
   await expectItems(page, ['Bread']);
 
-  // Once every window of the old version has closed, the next start runs the new one.
+  // Once every window of the old version has closed, the next start runs the new one. The
+  // browser writes the waiting version to its profile a moment after it reports it
+  // installed; a browser closed before that (seen on a busy machine) starts with the old
+  // version and fetches the new one again, so give it that moment.
+  await page.close();
+  await new Promise((resolve) => setTimeout(resolve, 1500));
   await phone.context.close();
   page = await phone.launch();
   await openApp(page);
