@@ -132,9 +132,14 @@ export async function runCrashes({
     return page;
   };
 
+  /** The last run whose start-up was checked. */
+  let lastChecked: Cycle | undefined;
+
   /** Holds what start-up found against the writes of the last run that started. */
-  const checkStart = ({ start }: Cycle) => {
+  const checkStart = (cycle: Cycle) => {
+    const { start } = cycle;
     if (start === undefined) return fail('the writer page has not started');
+    lastChecked = cycle;
     const { rows, health } = start;
     if (
       health.integrity !== 'ok' ||
@@ -191,14 +196,16 @@ export async function runCrashes({
         current = cycle;
         await page.goto(writer(true, kill), { waitUntil: 'commit' });
         await sleep(random() * 400);
-        if (cycle.start === undefined) figures.killsDuringStartUp++;
-        else checkStart(cycle);
       } else {
         cycle = await startAndCheck(page, writer(true, kill));
         await sleep(100 + random() * 1200);
       }
       await browser.kill();
       current = undefined;
+      // A start that was aimed at may still have come in just before the kill: it is checked
+      // here, after the kill, so that the writes of the run before are reconciled with it.
+      if (cycle.start === undefined) figures.killsDuringStartUp++;
+      else if (cycle !== lastChecked) checkStart(cycle);
       if (cycle.failures.length > 0) fail(cycle.failures.join('; '));
       figures.kills++;
       figures.writesIssued += cycle.ops.length;
