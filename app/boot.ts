@@ -20,9 +20,12 @@ function launchScreenDrawn(patience: number): Promise<void> {
   // whereas after a mere load the compositor may still be decoding it when the app's
   // evaluation begins, and the launch screen waits behind that.
   const decoded = picture?.decode().catch(() => undefined) ?? Promise.resolve();
-  const painted = decoded.then(
-    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
-  );
+  // Two frames: the first draws the picture, the second comes once that one is on screen.
+  const nextFrame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+  const painted = decoded
+    .then(nextFrame)
+    .then(nextFrame)
+    .then(() => new Promise<void>((done) => setTimeout(done, 0)));
   const waited = new Promise<void>((done) => setTimeout(done, patience));
   return Promise.race([painted, waited]);
 }

@@ -39,9 +39,11 @@ test.describe('screen motion', () => {
   }) => {
     const page = phone.page;
     await button(page, 'Help').tap();
-    expect(await motions(page)).toEqual([
-      { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)', inert: false },
-    ]);
+    // The page's code may still be on its way (screens load on first open), so the motion
+    // may begin a moment after the tap.
+    await expect
+      .poll(() => motions(page), { intervals: [5] })
+      .toEqual([{ duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)', inert: false }]);
     // The home screen shows through while the page comes in, and is hidden once it is in.
     await expect(homeTitle(page)).toBeVisible();
     await motionDone(page);
