@@ -1,11 +1,14 @@
 import { defineConfig } from '@playwright/test';
+import type { EngineOption } from './e2e/drivers/fixtures';
 
-// Browser tests of the built app in Debian's Chromium, phone-sized with touch. The app is
-// built into E2E_DIST and served on E2E_PORT, so that several runs can share the machine.
+// Browser tests of the built app, phone-sized with touch: every case in Debian's Chromium,
+// and the cases in e2e/engines/ (written once over a thin driver seam) in Debian's Firefox
+// ESR too. The app is built into E2E_DIST and served on E2E_PORT, so that several runs can
+// share the machine.
 const port = Number(process.env.E2E_PORT ?? 4173);
 const dist = process.env.E2E_DIST ?? 'dist';
 
-export default defineConfig({
+export default defineConfig<EngineOption>({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
@@ -16,6 +19,11 @@ export default defineConfig({
     ? [['list'], ['json', { outputFile: process.env.E2E_JSON }]]
     : [['list']],
   use: { baseURL: `http://127.0.0.1:${port}/` },
+  projects: [
+    // A case tagged @firefox-only has a fuller form in the Chromium suite.
+    { name: 'chromium', use: { engine: 'chromium' }, grepInvert: /@firefox-only/ },
+    { name: 'firefox', use: { engine: 'firefox' }, testMatch: 'engines/**/*.test.ts' },
+  ],
   webServer: {
     command: `node_modules/.bin/vite preview --bypass-lock --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${port}/`,

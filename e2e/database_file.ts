@@ -1,5 +1,10 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Page } from '@playwright/test';
+
+/** What reading the file needs of a page: Playwright's page and the engines' tab both have it. */
+export interface PageLike {
+  goto(url: string): Promise<unknown>;
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
+}
 
 export const DATABASE_PATH = '/databases/quorveldb.db';
 export const POOL_DIRECTORY = '.quorvel-sahpool';
@@ -10,7 +15,7 @@ export const POOL_DIRECTORY = '.quorvel-sahpool';
  * lets go of the files.
  */
 export async function readDatabaseFile(
-  page: Page,
+  page: PageLike,
   away = './assets/images/quorvel.png',
 ): Promise<Uint8Array | undefined> {
   await page.goto(away);

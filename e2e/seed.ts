@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Page } from '@playwright/test';
-import { DATABASE_PATH, POOL_DIRECTORY } from './database_file';
+import { DATABASE_PATH, POOL_DIRECTORY, type PageLike } from './database_file';
 import { openApp } from './fixtures';
 
 /** One row to store. The app writes only text names and integer prices; other values stand
@@ -26,11 +26,16 @@ export async function seedItems(
   await openApp(page);
 }
 
+/** What `seedItems` does short of opening the app again, for any engine's page. */
+export async function writeItems(page: PageLike, items: readonly SeedItem[]): Promise<void> {
+  await writeDatabaseFile(page, await databaseImage(items, APP_TABLE));
+}
+
 /**
  * Puts `bytes` in place of the app's database file, as seedItems does, and leaves the page
  * away from the app (on one of its pictures).
  */
-export async function writeDatabaseFile(page: Page, bytes: Uint8Array): Promise<void> {
+export async function writeDatabaseFile(page: PageLike, bytes: Uint8Array): Promise<void> {
   const image = Buffer.from(bytes).toString('base64');
   await page.goto('./assets/images/quorvel.png');
   const written = await page.evaluate(

@@ -1,0 +1,93 @@
+import { rmSync } from 'node:fs';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { CHROMIUM_FLAGS, chromiumPath, PHONE } from '../browser';
+import type { Phone, Tab, Target } from './driver';
+import { newProfile } from './profile';
+
+class ChromiumTab implements Tab {
+  constructor(readonly page: Page) {}
+
+  async goto(path: string) {
+    await this.page.goto(path);
+  }
+  async reload() {
+    await this.page.reload();
+  }
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    return this.page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg);
+  }
+  evaluateScript(source: string) {
+    return this.page.evaluate(source);
+  }
+  #find(target: Target) {
+    if ('css' in target) return this.page.locator(target.css);
+    return this.page.getByRole(target.role, { name: target.name, exact: true });
+  }
+  shown(target: Target) {
+    return this.#find(target).first().isVisible();
+  }
+  tap(target: Target) {
+    return this.#find(target).tap();
+  }
+  fill(target: Target, text: string) {
+    return this.#find(target).fill(text);
+  }
+  press(key: string) {
+    return this.page.keyboard.press(key);
+  }
+  close() {
+    return this.page.close();
+  }
+}
+
+/** Debian's Chromium through Playwright, phone-sized with touch. */
+export class ChromiumPhone implements Phone {
+  readonly engine = 'chromium';
+  readonly errors: string[] = [];
+  readonly #profile = newProfile();
+  #context!: BrowserContext;
+  tab!: ChromiumTab;
+
+  constructor(private readonly baseURL: string) {}
+
+  async launch(): Promise<this> {
+    this.#context = await chromium.launchPersistentContext(this.#profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      baseURL: this.baseURL,
+      ...PHONE,
+    });
+    this.#context.on('page', (page) => this.#watch(page));
+    const page = this.#context.pages()[0] ?? (await this.#context.newPage());
+    if (this.#context.pages().length === 1) this.#watch(page);
+    this.tab = new ChromiumTab(page);
+    return this;
+  }
+
+  #watch(page: Page) {
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.errors.push(message.text());
+    });
+    page.on('pageerror', (error) => this.errors.push(error.message));
+  }
+
+  async addInitScript<A>(fn: (arg: A) => void, arg: A) {
+    await this.#context.addInitScript(fn as (arg: unknown) => void, arg);
+  }
+
+  async newTab() {
+    return new ChromiumTab(await this.#context.newPage());
+  }
+
+  async restart() {
+    await this.#context.close();
+    await this.launch();
+    return this.tab;
+  }
+
+  async close() {
+    await this.#context?.close();
+    rmSync(this.#profile, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,135 @@
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import puppeteer, { Puppeteer, type Browser, type Page } from 'puppeteer-core';
+import { PHONE_SIZE, type Phone, type Tab, type Target } from './driver';
+import { newProfile } from './profile';
+import { queryAllByRole } from './role_query';
+
+/** Debian's firefox-esr (or firefox) from PATH, or the one FIREFOX_PATH names. */
+export function firefoxPath(): string {
+  const configured = process.env.FIREFOX_PATH;
+  if (configured) return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v firefox-esr || command -v firefox'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error(
+      'No firefox found. Install one (Debian: sudo apt-get install -y firefox-esr) or set FIREFOX_PATH.',
+    );
+  }
+}
+
+/** Firefox has no touch-screen emulation over BiDi; taps are still real touch input. */
+const VIEWPORT = { ...PHONE_SIZE, hasTouch: true, isMobile: true };
+
+const WAIT = 10_000;
+
+Puppeteer.registerCustomQueryHandler('role', { queryAll: queryAllByRole });
+const query = (target: Target) =>
+  'css' in target ? target.css : `::-p-role(${JSON.stringify(`${target.role}=${target.name}`)})`;
+
+class FirefoxTab implements Tab {
+  constructor(
+    readonly page: Page,
+    private readonly baseURL: string,
+  ) {}
+
+  async goto(path: string) {
+    await this.page.goto(new URL(path, this.baseURL).href);
+  }
+  async reload() {
+    await this.page.reload();
+  }
+  evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
+    return this.page.evaluate(fn as (arg: unknown) => Promise<R>, arg) as Promise<R>;
+  }
+  evaluateScript(source: string) {
+    return this.page.evaluate(source);
+  }
+  async shown(target: Target) {
+    const handle = await this.page.$(query(target));
+    return (await handle?.isVisible()) ?? false;
+  }
+  async tap(target: Target) {
+    const handle = await this.page.waitForSelector(query(target), { visible: true, timeout: WAIT });
+    if (handle === null) throw new Error(`nothing found for ${JSON.stringify(target)}`);
+    // Screens slide in: tap once the element has stopped moving.
+    await handle.evaluate(async (element) => {
+      const frame = () => new Promise(requestAnimationFrame);
+      let last = '';
+      for (;;) {
+        const { x, y, width, height } = element.getBoundingClientRect();
+        const now = `${x},${y},${width},${height}`;
+        if (now === last) return;
+        last = now;
+        await frame();
+      }
+    });
+    await handle.tap();
+  }
+  async fill(target: Target, text: string) {
+    await this.page.locator(query(target)).setTimeout(WAIT).fill(text);
+  }
+  press(key: string) {
+    return this.page.keyboard.press(key as Parameters<Page['keyboard']['press']>[0]);
+  }
+  close() {
+    return this.page.close();
+  }
+}
+
+/** Debian's Firefox ESR through puppeteer-core over WebDriver BiDi, phone-sized. */
+export class FirefoxPhone implements Phone {
+  readonly engine = 'firefox';
+  readonly errors: string[] = [];
+  readonly #profile = newProfile();
+  readonly #initScripts: [(arg: never) => void, unknown][] = [];
+  #browser!: Browser;
+  tab!: FirefoxTab;
+
+  constructor(private readonly baseURL: string) {}
+
+  async launch(): Promise<this> {
+    this.#browser = await puppeteer.launch({
+      browser: 'firefox',
+      protocol: 'webDriverBiDi',
+      executablePath: firefoxPath(),
+      headless: true,
+      userDataDir: this.#profile,
+    });
+    const [page] = await this.#browser.pages();
+    this.tab = await this.#open(page ?? (await this.#browser.newPage()));
+    return this;
+  }
+
+  async #open(page: Page): Promise<FirefoxTab> {
+    await page.setViewport(VIEWPORT);
+    page.on('console', (message) => {
+      if (message.type() === 'error') this.errors.push(message.text());
+    });
+    page.on('pageerror', (error) => this.errors.push(String((error as Error).message ?? error)));
+    for (const [fn, arg] of this.#initScripts) await page.evaluateOnNewDocument(fn, arg as never);
+    return new FirefoxTab(page, this.baseURL);
+  }
+
+  async addInitScript<A>(fn: (arg: A) => void, arg: A) {
+    this.#initScripts.push([fn as (arg: never) => void, arg]);
+    for (const page of await this.#browser.pages()) await page.evaluateOnNewDocument(fn, arg);
+  }
+
+  async newTab() {
+    return this.#open(await this.#browser.newPage());
+  }
+
+  async restart() {
+    await this.#browser.close();
+    await this.launch();
+    return this.tab;
+  }
+
+  async close() {
+    await this.#browser?.close();
+    rmSync(this.#profile, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,56 @@
+import { test as base, expect } from '@playwright/test';
+import { ChromiumPhone } from './chromium';
+import type { Engine, Phone, Tab, Target } from './driver';
+import { FirefoxPhone } from './firefox';
+
+export interface EngineOption {
+  /** Which engine a project's cases run on; set per project in playwright.config.ts. */
+  engine: Engine;
+}
+
+/** The start of every content-policy violation line in `phone.errors`. */
+export const CSP_VIOLATION = 'Content-Security-Policy violation';
+
+/**
+ * `phone` is a fresh phone-sized browser of the project's engine, with its own profile; its
+ * every document reports a content-policy violation to the console, so that it shows in
+ * `phone.errors`. `app` is its first tab with the app opened and started.
+ */
+export const test = base.extend<{ phone: Phone; app: Tab }, EngineOption>({
+  engine: ['chromium', { option: true, scope: 'worker' }],
+  phone: async ({ engine, baseURL }, use) => {
+    const url = baseURL ?? '';
+    const phone =
+      engine === 'firefox'
+        ? await new FirefoxPhone(url).launch()
+        : await new ChromiumPhone(url).launch();
+    await phone.addInitScript((line) => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`${line}: ${event.effectiveDirective} blocked ${event.blockedURI}`);
+      });
+    }, CSP_VIOLATION);
+    await use(phone);
+    await phone.close();
+  },
+  app: async ({ phone }, use) => {
+    await openApp(phone.tab);
+    await use(phone.tab);
+  },
+});
+
+export const button = (name: string): Target => ({ role: 'button', name });
+export const field = (name: string): Target => ({ role: 'textbox', name });
+export const HOME: Target = field('Enter $');
+
+/** Waits until `target` is on screen (or, with `shown` false, until it is not). */
+export async function until(tab: Tab, target: Target, shown = true): Promise<void> {
+  await expect.poll(() => tab.shown(target), { message: JSON.stringify(target) }).toBe(shown);
+}
+
+/** Opens the app and waits until its home screen is drawn. */
+export async function openApp(tab: Tab): Promise<void> {
+  await tab.goto('./');
+  await until(tab, HOME);
+}
+
+export { expect };

@@ -1,0 +1,52 @@
+import { button, expect, HOME, openApp, test, until } from '../drivers/fixtures';
+import { addItem, expectListed, storedFile } from './steps';
+
+test('the first start creates quorveldb.db with its table at version 1, under the title', async ({
+  app,
+  phone,
+}) => {
+  expect(await app.evaluate(() => document.title, undefined)).toBe('Item Management');
+  await until(app, button('Add Item'));
+  expect(await app.evaluate(() => document.querySelector('.startup-error'), undefined)).toBeNull();
+  const image = await storedFile(app);
+  expect(image.userVersion).toBe(1);
+  expect(image.tables).toEqual([
+    {
+      name: 'quorvel_items',
+      sql: 'CREATE TABLE quorvel_items (id INTEGER PRIMARY KEY, itemname TEXT, price INTEGER)',
+    },
+  ]);
+  expect(image.rows).toEqual([]);
+  expect(image.integrity).toBe('ok');
+  expect(phone.errors).toEqual([]);
+});
+
+const NAMES = [
+  `it's a "quote"`,
+  `'; DROP TABLE quorvel_items; --`,
+  '🛒 basket 🍎',
+  'שלום עולם',
+  '  blanks around  ',
+  '<img src=x onerror=alert(1)>',
+  'x'.repeat(10_000),
+];
+
+test('items survive a reload and a browser restart, names verbatim', async ({ app, phone }) => {
+  test.setTimeout(120_000);
+  for (const [i, name] of NAMES.entries()) await addItem(app, name, String(i));
+  const rows = NAMES.map((name, i) => `${name}|$${i}`);
+  await expectListed(app, rows);
+
+  await app.reload();
+  await until(app, HOME);
+  await expectListed(app, rows);
+
+  const restarted = await phone.restart();
+  await openApp(restarted);
+  await expectListed(restarted, rows);
+  expect(phone.errors).toEqual([]);
+
+  const image = await storedFile(restarted);
+  expect(image.rows).toEqual(NAMES.map((itemname, i) => ({ id: i + 1, itemname, price: i })));
+  expect(image.integrity).toBe('ok');
+});
