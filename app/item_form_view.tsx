@@ -62,11 +62,13 @@ export function ItemFormView(props: ItemFormProps) {
           enterKeyHint="done"
           onEnter={props.onMain}
         />
+        {/* Each label is wrapped in an element: in Firefox a touch that lands on bare text
+            slotted into the button's shadow root starts no touch and no click. */}
         <IonButton className="item-form-button" onClick={props.onMain}>
-          {props.mainLabel}
+          <span>{props.mainLabel}</span>
         </IonButton>
         <IonButton className="item-form-button" fill="outline" onClick={props.onCancel}>
-          Cancel
+          <span>Cancel</span>
         </IonButton>
       </div>
     </IonContent>
