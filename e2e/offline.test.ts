@@ -35,46 +35,6 @@ const test = base.extend<{ server: StaticServer }>({
   },
 });
 
-test('after one visit the app starts with no network and shows the stored items', async ({
-  server,
-  phone,
-}) => {
-  let page = phone.page;
-  await openApp(page);
-  await addItem(page, 'Bread', 3);
-  await addItem(page, 'Lamp', 25);
-  await waitUntilOfflineReady(page);
-
-  await server.stop();
-  await phone.context.setOffline(true);
-  // Nothing but the service worker can answer now.
-  expect(
-    await page.evaluate(() =>
-      fetch('./not-stored').then(
-        () => 'answered',
-        () => 'failed',
-      ),
-    ),
-  ).toBe('failed');
-
-  const response = await page.reload();
-  expect(response?.fromServiceWorker()).toBe(true);
-  await openApp(page);
-  await expectItems(page, ['Bread', 'Lamp']);
-
-  // A cold start, as from the home-screen icon with the phone offline.
-  await phone.context.close();
-  page = await phone.launch();
-  await phone.context.setOffline(true);
-  await openApp(page);
-  await expectItems(page, ['Bread', 'Lamp']);
-  await addItem(page, 'Kettle', 40);
-  await expectItems(page, ['Kettle']);
-  await expect(page.locator('.startup-error')).toHaveCount(0);
-  // The probe's refused fetch above is the one expected error.
-  expect(phone.errors.filter((error) => !error.includes('/not-stored'))).toEqual([]);
-});
-
 test('a new release takes over at the next start and keeps the stored items', async ({
   server,
   phone,

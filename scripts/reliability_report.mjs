@@ -109,7 +109,8 @@ const lines = [
     'and lets it go on `pagehide`, after ending the worker. A second tab shows the one line ' +
     '"Quorvel is open in another tab. It opens here as soon as that tab is closed." and ' +
     'opens by itself once the first tab is gone. A reload waits quietly for the page it ' +
-    'replaces and never shows that line. Both are tested in every run (e2e/second_tab.test.ts).',
+    'replaces and never shows that line. Both are tested in every run ' +
+    '(e2e/engines/second_tab.test.ts, on Chromium and Firefox, and e2e/second_tab.test.ts).',
   '',
   '## Model-based test',
   '',

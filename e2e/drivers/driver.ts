@@ -10,7 +10,8 @@ export type Engine = 'chromium' | 'firefox';
  * An element found as a user finds it, by its role and its accessible name (exactly), or
  * by a CSS selector where several share one name (a row's edit button).
  */
-export type Target = { role: 'button' | 'link' | 'textbox' | 'heading'; name: string } | { css: string };
+export type Target =
+  { role: 'button' | 'link' | 'textbox' | 'heading'; name: string } | { css: string };
 
 /** One tab of the phone's browser. */
 export interface Tab {

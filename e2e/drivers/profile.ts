@@ -6,4 +6,3 @@ import { join } from 'node:path';
 export function newProfile(): string {
   return mkdtempSync(join(tmpdir(), 'quorvel-profile-'));
 }
-

@@ -24,7 +24,9 @@ export function queryAllByRole(root: Node, selector: string): Element[] {
     const explicit = element.getAttribute('role');
     if (explicit) return explicit;
     if (element instanceof HTMLInputElement)
-      return ['text', 'search', 'email', 'tel', 'url'].includes(element.type) ? 'textbox' : undefined;
+      return ['text', 'search', 'email', 'tel', 'url'].includes(element.type)
+        ? 'textbox'
+        : undefined;
     if (element.tagName === 'A' && !element.hasAttribute('href')) return undefined;
     return IMPLICIT[element.tagName];
   };
@@ -57,7 +59,7 @@ export function queryAllByRole(root: Node, selector: string): Element[] {
   };
   const hidden = (element: Element): boolean => {
     if (element.getClientRects().length === 0) return true;
-    for (let at: Element | null = element; at; ) {
+    for (let at: Element | null = element; at;) {
       if (at.getAttribute('aria-hidden') === 'true' || at.hasAttribute('inert')) return true;
       at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
     }

@@ -23,6 +23,8 @@ test('a second tab waits with one line and opens once the first tab is closed', 
   await app.close();
   await until(second, HOME);
   expect(await waitingLine(second)).toBeNull();
-  expect(await second.evaluate(() => document.querySelector('.startup-error'), undefined)).toBeNull();
+  expect(
+    await second.evaluate(() => document.querySelector('.startup-error'), undefined),
+  ).toBeNull();
   expect(phone.errors).toEqual([]);
 });

@@ -50,3 +50,15 @@ test('items survive a reload and a browser restart, names verbatim', async ({ ap
   expect(image.rows).toEqual(NAMES.map((itemname, i) => ({ id: i + 1, itemname, price: i })));
   expect(image.integrity).toBe('ok');
 });
+
+test('start-up survives quick reloads while the previous page still holds the files', async ({
+  app,
+  phone,
+}) => {
+  for (let i = 0; i < 5; i++) {
+    await app.reload();
+    await until(app, HOME);
+  }
+  expect(await app.evaluate(() => document.querySelector('.startup-error'), undefined)).toBeNull();
+  expect(phone.errors).toEqual([]);
+});
