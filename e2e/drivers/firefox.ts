@@ -69,7 +69,15 @@ class FirefoxTab implements Tab {
     await handle.tap();
   }
   async fill(target: Target, text: string) {
-    await this.page.locator(query(target)).setTimeout(WAIT).fill(text);
+    const handle = await this.page.waitForSelector(query(target), { visible: true, timeout: WAIT });
+    // As Playwright's fill: select the text and replace it through the editor, which fires
+    // the input event a user's edit fires (puppeteer's own fill sends none when emptying).
+    await handle?.evaluate((input, text) => {
+      (input as HTMLInputElement).focus();
+      (input as HTMLInputElement).select();
+      if (text === '') document.execCommand('delete');
+      else document.execCommand('insertText', false, text);
+    }, text);
   }
   press(key: string) {
     return this.page.keyboard.press(key as Parameters<Page['keyboard']['press']>[0]);

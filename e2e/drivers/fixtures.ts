@@ -38,6 +38,9 @@ export const test = base.extend<{ phone: Phone; app: Tab }, EngineOption>({
   },
 });
 
+/** Marks a case that runs on Firefox alone, its fuller form being in the Chromium suite. */
+export const FIREFOX_ONLY = { tag: '@firefox-only' };
+
 export const button = (name: string): Target => ({ role: 'button', name });
 export const field = (name: string): Target => ({ role: 'textbox', name });
 export const HOME: Target = field('Enter $');
