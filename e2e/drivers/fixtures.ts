@@ -14,7 +14,7 @@ export const CSP_VIOLATION = 'Content-Security-Policy violation';
 /**
  * `phone` is a fresh phone-sized browser of the project's engine, with its own profile; its
  * every document reports a content-policy violation to the console, so that it shows in
- * `phone.errors`. `app` is its first tab with the app opened and started.
+ * `phone.errors`, and a case with any fails. `app` is its first tab with the app opened.
  */
 export const test = base.extend<{ phone: Phone; app: Tab }, EngineOption>({
   engine: ['chromium', { option: true, scope: 'worker' }],
@@ -30,7 +30,11 @@ export const test = base.extend<{ phone: Phone; app: Tab }, EngineOption>({
       });
     }, CSP_VIOLATION);
     await use(phone);
+    // No case, whatever it walks through, may break the content policy: the browser's own
+    // reports of it (Firefox logs them as errors) count as much as the page's events.
+    const violations = phone.errors.filter((error) => /Content.Security.Policy/i.test(error));
     await phone.close();
+    expect(violations, 'content-policy violations').toEqual([]);
   },
   app: async ({ phone }, use) => {
     await openApp(phone.tab);
