@@ -67,7 +67,9 @@ export class ChromiumPhone implements Phone {
 
   #watch(page: Page) {
     page.on('console', (message) => {
-      if (message.type() === 'error') this.errors.push(message.text());
+      if (message.type() !== 'error') return;
+      const { url } = message.location();
+      this.errors.push(url ? `${message.text()} (${url})` : message.text());
     });
     page.on('pageerror', (error) => this.errors.push(error.message));
   }

@@ -41,7 +41,10 @@ export interface Phone {
   readonly engine: Engine;
   /** The tab the browser opened with (after a restart, the new browser's). */
   readonly tab: Tab;
-  /** Every console error and uncaught page error of every tab, in order, as plain text. */
+  /**
+   * Every console error and uncaught page error of every tab, in order; a console entry
+   * ends with " (address)" of the script or resource it came from, where the engine says.
+   */
   readonly errors: string[];
   /** Runs `fn` with `arg` in every document of every tab before its own scripts. */
   addInitScript<A>(fn: (arg: A) => void, arg: A): Promise<void>;

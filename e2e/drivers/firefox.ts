@@ -114,7 +114,9 @@ export class FirefoxPhone implements Phone {
   async #open(page: Page): Promise<FirefoxTab> {
     await page.setViewport(VIEWPORT);
     page.on('console', (message) => {
-      if (message.type() === 'error') this.errors.push(message.text());
+      if (message.type() !== 'error') return;
+      const { url } = message.location();
+      this.errors.push(url ? `${message.text()} (${url})` : message.text());
     });
     page.on('pageerror', (error) => this.errors.push(String((error as Error).message ?? error)));
     for (const [fn, arg] of this.#initScripts) await page.evaluateOnNewDocument(fn, arg as never);

@@ -1,5 +1,5 @@
 import type { Tab } from '../drivers/driver';
-import { expect, openApp, test as base } from '../drivers/fixtures';
+import { expect, HOME, openApp, test as base, until } from '../drivers/fixtures';
 import { StaticServer } from '../static_server';
 import { addItem, expectListed } from './steps';
 
@@ -46,7 +46,7 @@ test('after one visit the app starts with no network and shows the stored items'
   expect(await tab.evaluate(probe, undefined)).toBe('failed');
 
   await tab.reload();
-  await openApp(tab);
+  await until(tab, HOME);
   await expectListed(tab, ['Bread|$3', 'Lamp|$25']);
 
   // A cold start, as from the home-screen icon with the phone offline.
@@ -57,5 +57,5 @@ test('after one visit the app starts with no network and shows the stored items'
   await expectListed(tab, ['Bread|$3', 'Lamp|$25', 'Kettle|$40']);
   expect(await tab.evaluate(() => document.querySelector('.startup-error'), undefined)).toBeNull();
   // The probe's refused fetch is the one error an engine may log.
-  expect(phone.errors.filter((error) => !/not-stored|NetworkError/.test(error))).toEqual([]);
+  expect(phone.errors.filter((error) => !/not-stored/.test(error))).toEqual([]);
 });

@@ -23,7 +23,8 @@ for (const [page, heading] of [
       await tab.tap(button(page));
       await until(tab, { role: 'heading', name: heading });
       await tab.tap({ role: 'link', name: CONTACT_EMAIL });
-      await expect.poll(() => phone.errors).toEqual([`Could not launch ${MAIL_LINK}`]);
+      const logged = () => phone.errors.map((entry) => entry.replace(/ \(https?:[^)]*\)$/, ''));
+      await expect.poll(logged).toEqual([`Could not launch ${MAIL_LINK}`]);
       // The page stays, and its back control still closes it.
       expect(await tab.shown({ role: 'heading', name: heading })).toBe(true);
       await tab.tap(button('Back'));

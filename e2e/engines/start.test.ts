@@ -8,6 +8,7 @@ test('the first start creates quorveldb.db with its table at version 1, under th
   expect(await app.evaluate(() => document.title, undefined)).toBe('Item Management');
   await until(app, button('Add Item'));
   expect(await app.evaluate(() => document.querySelector('.startup-error'), undefined)).toBeNull();
+  expect(phone.errors).toEqual([]);
   const image = await storedFile(app);
   expect(image.userVersion).toBe(1);
   expect(image.tables).toEqual([
@@ -18,7 +19,6 @@ test('the first start creates quorveldb.db with its table at version 1, under th
   ]);
   expect(image.rows).toEqual([]);
   expect(image.integrity).toBe('ok');
-  expect(phone.errors).toEqual([]);
 });
 
 const NAMES = [
