@@ -44,14 +44,14 @@ class ChromiumTab implements Tab {
 export class ChromiumPhone implements Phone {
   readonly engine = 'chromium';
   readonly errors: string[] = [];
-  readonly #profile = newProfile();
+  readonly profile = newProfile();
   #context!: BrowserContext;
   tab!: ChromiumTab;
 
   constructor(private readonly baseURL: string) {}
 
   async launch(): Promise<this> {
-    this.#context = await chromium.launchPersistentContext(this.#profile, {
+    this.#context = await chromium.launchPersistentContext(this.profile, {
       executablePath: chromiumPath(),
       headless: true,
       args: CHROMIUM_FLAGS,
@@ -90,6 +90,6 @@ export class ChromiumPhone implements Phone {
 
   async close() {
     await this.#context?.close();
-    rmSync(this.#profile, { recursive: true, force: true });
+    rmSync(this.profile, { recursive: true, force: true });
   }
 }

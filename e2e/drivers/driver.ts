@@ -39,6 +39,8 @@ export interface Tab {
  */
 export interface Phone {
   readonly engine: Engine;
+  /** The profile folder (the browser's command line names it). */
+  readonly profile: string;
   /** The tab the browser opened with (after a restart, the new browser's). */
   readonly tab: Tab;
   /**

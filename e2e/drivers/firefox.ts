@@ -91,7 +91,7 @@ class FirefoxTab implements Tab {
 export class FirefoxPhone implements Phone {
   readonly engine = 'firefox';
   readonly errors: string[] = [];
-  readonly #profile = newProfile();
+  readonly profile = newProfile();
   readonly #initScripts: [(arg: never) => void, unknown][] = [];
   #browser!: Browser;
   tab!: FirefoxTab;
@@ -104,7 +104,7 @@ export class FirefoxPhone implements Phone {
       protocol: 'webDriverBiDi',
       executablePath: firefoxPath(),
       headless: true,
-      userDataDir: this.#profile,
+      userDataDir: this.profile,
     });
     const [page] = await this.#browser.pages();
     this.tab = await this.#open(page ?? (await this.#browser.newPage()));
@@ -140,6 +140,6 @@ export class FirefoxPhone implements Phone {
 
   async close() {
     await this.#browser?.close();
-    rmSync(this.#profile, { recursive: true, force: true });
+    rmSync(this.profile, { recursive: true, force: true });
   }
 }

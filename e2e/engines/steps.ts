@@ -39,19 +39,20 @@ export function noticeText(tab: Tab): Promise<string> {
 
 /** Taps the edit or delete button on the row whose name is `name`. */
 export async function tapRow(tab: Tab, name: string, control: 'Edit' | 'Delete'): Promise<void> {
-  const tapped = await tab.evaluate(
-    ({ name, control }) => {
-      for (const old of document.querySelectorAll('[data-tap]')) old.removeAttribute('data-tap');
-      for (const row of document.querySelectorAll('[role="listitem"]')) {
-        if (row.querySelector('.item-row-name')?.textContent !== name) continue;
-        row.querySelector<HTMLElement>(`[aria-label="${control}"]`)?.setAttribute('data-tap', '');
-        return true;
-      }
-      return false;
-    },
-    { name, control },
-  );
-  if (!tapped) throw new Error(`no row "${name}"`);
+  const mark = () =>
+    tab.evaluate(
+      ({ name, control }) => {
+        for (const old of document.querySelectorAll('[data-tap]')) old.removeAttribute('data-tap');
+        for (const row of document.querySelectorAll('[role="listitem"]')) {
+          if (row.querySelector('.item-row-name')?.textContent !== name) continue;
+          row.querySelector<HTMLElement>(`[aria-label="${control}"]`)?.setAttribute('data-tap', '');
+          return true;
+        }
+        return false;
+      },
+      { name, control },
+    );
+  await expect.poll(mark, { message: `a row "${name}"` }).toBe(true);
   await tab.tap({ css: '[data-tap]' });
 }
 
