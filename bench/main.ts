@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { chromiumPath } from '../e2e/browser';
 import { PROBE, listScrollTop } from './app_view';
 import { judged, nextSlowdown, slowdowns, timeTasks, type TaskTimes } from './calibrate';
+import { benchEngines, wantsFirefox } from './firefox';
 import { benchItems, Selection, type BenchItem } from './items';
 import { measureMemory } from './memory';
 import { BenchPhone } from './phone';
@@ -262,6 +263,7 @@ function measureAllSizes(): { app: Sizes; floor: Sizes } {
 }
 
 export async function main(argv: string[]): Promise<void> {
+  if (wantsFirefox(argv)) return benchEngines(argv);
   const opts = options(argv);
   const command = ['npm run bench', ...(argv.length > 0 ? ['--', ...argv] : [])].join(' ');
   const started = new Date();

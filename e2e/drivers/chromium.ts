@@ -45,6 +45,7 @@ export class ChromiumPhone implements Phone {
   readonly engine = 'chromium';
   readonly errors: string[] = [];
   readonly profile = newProfile();
+  readonly #initScripts: [(arg: unknown) => void, unknown][] = [];
   #context!: BrowserContext;
   tab!: ChromiumTab;
 
@@ -58,6 +59,7 @@ export class ChromiumPhone implements Phone {
       baseURL: this.baseURL,
       ...PHONE,
     });
+    for (const [fn, arg] of this.#initScripts) await this.#context.addInitScript(fn, arg);
     this.#context.on('page', (page) => this.#watch(page));
     const page = this.#context.pages()[0] ?? (await this.#context.newPage());
     if (this.#context.pages().length === 1) this.#watch(page);
@@ -75,6 +77,7 @@ export class ChromiumPhone implements Phone {
   }
 
   async addInitScript<A>(fn: (arg: A) => void, arg: A) {
+    this.#initScripts.push([fn as (arg: unknown) => void, arg]);
     await this.#context.addInitScript(fn as (arg: unknown) => void, arg);
   }
 

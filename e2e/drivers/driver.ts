@@ -48,7 +48,8 @@ export interface Phone {
    * ends with " (address)" of the script or resource it came from, where the engine says.
    */
   readonly errors: string[];
-  /** Runs `fn` with `arg` in every document of every tab before its own scripts. */
+  /** Runs `fn` with `arg` in every document of every tab before its own scripts, also
+   * after a restart. */
   addInitScript<A>(fn: (arg: A) => void, arg: A): Promise<void>;
   newTab(): Promise<Tab>;
   /** Closes the browser and opens it again on the same profile. */
