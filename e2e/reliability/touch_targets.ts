@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { PageLike } from '../database_file';
 
 export interface SmallTarget {
   /** The control, as its tag, name and classes read. */
@@ -15,7 +15,7 @@ export const MIN_TARGET = 48;
  * Controls that are hidden, covered by an inert layer or behind the top screen are left
  * out: they cannot be tapped.
  */
-export async function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
+export async function smallTouchTargets(page: Pick<PageLike, 'evaluate'>): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
     const selector =
       'a[href], button, input, select, textarea, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
