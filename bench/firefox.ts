@@ -200,13 +200,16 @@ function render(
       lines.push(
         `| ${size.toLocaleString('en-US')} | ${figure} | ${value(figures.firefox)} | ${value(figures.chromium)} |`,
       );
-    row('cold start to the first list, median (ms)', (f) => ms(f.cold));
+    const n = figures.firefox;
+    row(`cold start to the first list, median of ${n.cold.length} (ms)`, (f) => ms(f.cold));
     row(
-      'budget keystroke to the list drawn, median / p95 (ms)',
+      `budget keystroke to the list drawn, median / p95 of ${n.keys.length} (ms)`,
       (f) => `${ms(f.keys)} / ${ms(f.keys, 0.95)}`,
     );
-    row('add: tap to the list drawn with it, median (ms)', (f) => ms(f.add));
-    row('delete: tap to the list drawn without it, median (ms)', (f) => ms(f.remove));
+    row(`add: tap to the list drawn with it, median of ${n.add.length} (ms)`, (f) => ms(f.add));
+    row(`delete: tap to the list drawn without it, median of ${n.remove.length} (ms)`, (f) =>
+      ms(f.remove),
+    );
     row('memory of the browser (MiB)', (f) => (f.memory / 2 ** 20).toFixed(0));
   }
   return lines.join('\n');
