@@ -25,7 +25,8 @@ const VIEWPORT = { ...PHONE_SIZE, hasTouch: true, isMobile: true };
 
 const WAIT = 10_000;
 
-Puppeteer.registerCustomQueryHandler('role', { queryAll: queryAllByRole });
+if (!Puppeteer.customQueryHandlerNames().includes('role'))
+  Puppeteer.registerCustomQueryHandler('role', { queryAll: queryAllByRole });
 const query = (target: Target) =>
   'css' in target ? target.css : `::-p-role(${JSON.stringify(`${target.role}=${target.name}`)})`;
 
