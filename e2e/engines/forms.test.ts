@@ -67,7 +67,10 @@ test(
     await app.press('Enter');
     await expect
       .poll(() =>
-        app.evaluate(() => document.activeElement?.closest('ion-input')?.label, undefined),
+        app.evaluate(
+          () => (document.activeElement as HTMLInputElement).labels?.[0]?.textContent,
+          undefined,
+        ),
       )
       .toBe('Price');
     await app.fill(field('Price'), '4');
