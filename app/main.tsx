@@ -26,7 +26,7 @@ import { LatestLoads } from '../platform/latest_loads';
 import { LazyList } from '../platform/lazy_list';
 import { LiveRegion, type Announcement } from '../platform/live_region';
 import { ScreenStack } from '../platform/screen_stack';
-import { State, useScreenState } from '../platform/state';
+import { State, useRedraws, useScreenState } from '../platform/state';
 import { TapGuard } from '../platform/tap_guard';
 import { TextController } from '../platform/text_controller';
 import { TextField } from '../platform/text_field';
@@ -50,7 +50,9 @@ const LIST_END_SPACE = 88;
  * every other screen. It stays at the foot of the screen stack for the whole run.
  */
 function ItemList() {
-  const state = useScreenState(() => new _ItemListState());
+  // Only the list follows the state: the header, the add button and the bottom bar are drawn
+  // once, so a keystroke redraws the rows and nothing around them.
+  const state = useScreenState(() => new _ItemListState(), false);
   return (
     <>
       <TitleBar title="Home page" />
@@ -77,16 +79,7 @@ function ItemList() {
               onClear={state.clearBudget}
             />
           </div>
-          <LiveRegion announcement={state.listAnnouncement} />
-          <hr className="home-rule" />
-          <LazyList
-            label="Items"
-            items={state.filteredItems}
-            itemKey={state.itemKey}
-            renderItem={state.renderItem}
-            endSpace={LIST_END_SPACE}
-            reveal={state.reveal}
-          />
+          <HomeList state={state} />
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <Tooltip text="Add Item">
@@ -108,6 +101,25 @@ function ItemList() {
           </div>
         </IonToolbar>
       </IonFooter>
+    </>
+  );
+}
+
+/** The part of the home screen that each load redraws: the announcement and the rows. */
+function HomeList({ state }: { state: _ItemListState }) {
+  useRedraws(state);
+  return (
+    <>
+      <LiveRegion announcement={state.listAnnouncement} />
+      <hr className="home-rule" />
+      <LazyList
+        label="Items"
+        items={state.filteredItems}
+        itemKey={state.itemKey}
+        renderItem={state.renderItem}
+        endSpace={LIST_END_SPACE}
+        reveal={state.reveal}
+      />
     </>
   );
 }

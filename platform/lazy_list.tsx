@@ -195,13 +195,15 @@ class ListView {
     return { start, end, before, after: total - this.places.top(end) };
   }
 
-  /** Reads the drawn rows' heights; answers whether the rows to draw have moved. Called
-   * only while layout is up to date, so that reading the heights costs no extra layout. */
+  /** Reads the heights of the drawn rows not yet measured; answers whether the rows to draw
+   * have moved. Called only while layout is up to date, so that reading the heights costs no
+   * extra layout. A row measured once keeps its height until the items or the width change,
+   * and both start the measurements afresh, so a scroll reads only the rows that came in. */
   measure(element: HTMLElement): boolean {
     let moved = false;
     for (const row of element.children) {
       const index = (row as HTMLElement).dataset.index;
-      if (index === undefined) continue;
+      if (index === undefined || this.places.isMeasured(Number(index))) continue;
       const height = row.getBoundingClientRect().height;
       // The first row ever measured is the best guess for the rows not yet seen.
       if (!this.#learned && height > 0) {

@@ -29,13 +29,25 @@ export abstract class State {
   readonly revision = (): number => this.#revision;
 }
 
-/** Makes the screen's state once, redraws on every `setState`, disposes it on close. */
-export function useScreenState<S extends State>(create: () => S): S {
+/**
+ * Makes the screen's state once, redraws on every `setState`, disposes it on close. With
+ * `redraw` false the screen itself is drawn once, and only the parts that call
+ * `useRedraws(state)` are drawn again on `setState`.
+ */
+export function useScreenState<S extends State>(create: () => S, redraw = true): S {
   const [state] = useState(create);
-  useSyncExternalStore(state.subscribe, state.revision);
+  useSyncExternalStore(redraw ? state.subscribe : neverChanges, redraw ? state.revision : first);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
   return state;
 }
+
+/** Draws the calling component again on every `setState` of `state`. */
+export function useRedraws(state: State): void {
+  useSyncExternalStore(state.subscribe, state.revision);
+}
+
+const neverChanges = (): (() => void) => () => {};
+const first = (): number => 0;
