@@ -162,6 +162,10 @@ class _ItemListState extends State {
   filteredItems: Item[] = [];
   readonly budgetController = new TextController();
   readonly #loads = new LatestLoads<Row[]>((rows) => this.#takeLanded(rows));
+  /** The items of the latest load, with their name order worked out ahead. */
+  readonly #loaded = new LoadedItems();
+  /** The name order is being worked out in idle time. */
+  #ordering = false;
   /** Drops a row's edit or delete tap while that row has just moved under the finger. */
   readonly #tapGuard = new TapGuard<Item, bigint>(storedId);
   /** After a budget edit, the number of items shown, for screen readers. */
@@ -210,9 +214,6 @@ class _ItemListState extends State {
     this.#loads.follow(landed).catch(logError);
   };
 
-  /** The items of the latest load, with their name order worked out ahead. */
-  readonly #loaded = new LoadedItems();
-
   readonly #takeLanded = (rows: Row[]): void => {
     // Loads that land together are drawn once: announced if any of them came from the budget.
     const announce = this.#announceNext;
@@ -247,8 +248,6 @@ class _ItemListState extends State {
       logError(error);
     }
   };
-
-  #ordering = false;
 
   /** Works on the name order a slice at a time, in idle time, until it is worked out. */
   readonly #orderWhileIdle = (more: () => boolean): void => {
