@@ -3,6 +3,7 @@
 // idle time once the home screen is up, so that an open seldom waits for the network.
 import type { ReactElement } from 'react';
 import { logError } from '../platform/error_log';
+import { whenIdle } from '../platform/idle';
 import { screenStack } from '../platform/screen_stack';
 
 /** One screen's component, fetched and evaluated on first use and kept from then on. */
@@ -66,14 +67,10 @@ export function openScreen<T>(
   );
 }
 
-/** Calls `work` when the page is idle, or after a short while where idle callbacks are unknown. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 500);
-}
-
 /** How long after the first screen the loading may begin: the first list is drawn by then. */
 const PRELOAD_AFTER_MS = 1000;
+/** A page that is never idle still loads the next screen by then. */
+const IDLE_TIMEOUT_MS = 5000;
 
 /**
  * Loads every screen in idle time once the first list has had its time, one per idle
@@ -86,9 +83,9 @@ export function preloadScreensWhenIdle(): void {
     if (screen === undefined) return;
     // A failure is logged only when the screen is opened, and retried then.
     screen.load().then(
-      () => whenIdle(next),
-      () => whenIdle(next),
+      () => whenIdle(next, IDLE_TIMEOUT_MS),
+      () => whenIdle(next, IDLE_TIMEOUT_MS),
     );
   };
-  setTimeout(() => whenIdle(next), PRELOAD_AFTER_MS);
+  setTimeout(() => whenIdle(next, IDLE_TIMEOUT_MS), PRELOAD_AFTER_MS);
 }

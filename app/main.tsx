@@ -23,6 +23,7 @@ import { registerServiceWorker } from '../platform/service_worker';
 import { NoticeHost } from '../platform/notices';
 import { BinIcon, PencilIcon } from '../platform/icons';
 import { LatestLoads } from '../platform/latest_loads';
+import { whenIdle } from '../platform/idle';
 import { LazyList } from '../platform/lazy_list';
 import { LiveRegion, type Announcement } from '../platform/live_region';
 import { ScreenStack } from '../platform/screen_stack';
@@ -318,20 +319,6 @@ class _ItemListState extends State {
   readonly itemKey = (item: Item): string => storedId(item).toString();
 
   readonly renderItem = (item: Item) => <ItemRow item={item} state={this} />;
-}
-
-/**
- * Runs `task` when the page has nothing else to do, telling it whether there is time left;
- * where there is no idle callback, soon, with a few milliseconds.
- */
-function whenIdle(task: (more: () => boolean) => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback((deadline) => task(() => deadline.timeRemaining() > 1));
-  else
-    setTimeout(() => {
-      const end = performance.now() + 5;
-      task(() => performance.now() < end);
-    }, 20);
 }
 
 /** Budget text that is there but is not a whole number: the field shows its error state. */
