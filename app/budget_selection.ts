@@ -101,7 +101,11 @@ export class LoadedItems {
     });
     const removed = [...before.values()];
     if (added.length > 0 || removed.length > 0) {
-      this.#byName = moved(this.#byName, removed, added);
+      const order = this.#byName;
+      const prices = order !== undefined && this.#prices?.of === order ? this.#prices : undefined;
+      const next = moved(order, prices, removed, added);
+      this.#byName = next?.order;
+      if (next?.prices !== undefined) this.#prices = next.prices;
       this.#generation++;
     }
     if (middle.length > 0 || removed.length > 0)
@@ -110,8 +114,8 @@ export class LoadedItems {
         ...middle,
         ...oldItems.slice(oldItems.length - end),
       ];
-    // A copy: the caller may change its array, and the rows are what the items were made from.
-    this.#rows = rows.slice();
+    // A copy (the caller may change its array) unless the rows are all those held already.
+    if (start < rows.length || rows.length !== oldRows.length) this.#rows = rows.slice();
     return (this.#handedOut = this.#items.slice());
   }
 
@@ -163,7 +167,7 @@ export class LoadedItems {
   }
 
   /** The prices of `#byName` in its order, when they allow the walk in float64 numbers. */
-  #prices: { of: readonly Item[]; values: Float64Array | undefined } | undefined;
+  #prices: Prices | undefined;
 
   /**
    * The greedy walk in float64 numbers, which is exact while every amount in it stays within
@@ -172,7 +176,7 @@ export class LoadedItems {
    * then walks in bigints.
    */
   #pricesFor(byName: readonly Item[]): Float64Array | undefined {
-    if (this.#prices?.of !== byName) this.#prices = { of: byName, values: exactPrices(byName) };
+    if (this.#prices?.of !== byName) this.#prices = exactPrices(byName);
     return this.#prices.values;
   }
 
@@ -199,38 +203,84 @@ export class LoadedItems {
 const EXACT = 2n ** 52n;
 const LARGEST = 2 ** 52;
 
-/** The prices as numbers, or undefined when their magnitudes add up to more than 2^52. */
-function exactPrices(items: readonly Item[]): Float64Array | undefined {
-  const prices = new Float64Array(items.length);
-  let magnitude = 0;
-  for (let i = 0; i < items.length; i++) {
-    // A bigint past 2^53 may round on the way, but never to 2^52 or less.
-    const value = Number((items[i] as Item).price);
-    if (!(Math.abs(value) <= LARGEST)) return undefined;
-    magnitude += Math.abs(value);
-    if (magnitude > LARGEST) return undefined;
-    prices[i] = value;
-  }
-  return prices;
+/**
+ * The prices of the items of `of`, in its order, as numbers, with the sum of their
+ * magnitudes; `values` is undefined when a price or the sum is past 2^52.
+ */
+interface Prices {
+  of: readonly Item[];
+  values: Float64Array | undefined;
+  magnitude: number;
 }
 
-/** The name order with `removed` taken out and `added` put in, or undefined when it is cheaper to sort afresh. */
+/** A price as a number, when its magnitude is at most 2^52. */
+function exactPrice(item: Item): number | undefined {
+  // A bigint past 2^53 may round on the way, but never to 2^52 or less.
+  const value = Number(item.price);
+  return Math.abs(value) <= LARGEST ? value : undefined;
+}
+
+function exactPrices(items: readonly Item[]): Prices {
+  const values = new Float64Array(items.length);
+  let magnitude = 0;
+  for (let i = 0; i < items.length; i++) {
+    const value = exactPrice(items[i] as Item);
+    magnitude += Math.abs(value ?? Infinity);
+    if (value === undefined || magnitude > LARGEST)
+      return { of: items, values: undefined, magnitude };
+    values[i] = value;
+  }
+  return { of: items, values, magnitude };
+}
+
+/**
+ * The name order with `removed` taken out and `added` put in, or undefined when it is cheaper
+ * to sort afresh. The prices of the old order, when given and exact, are moved the same way,
+ * so that a write costs no pass over every price; otherwise they are left to be worked out.
+ */
 function moved(
   order: Item[] | undefined,
+  prices: Prices | undefined,
   removed: readonly Item[],
   added: readonly Item[],
-): Item[] | undefined {
+): { order: Item[]; prices: Prices | undefined } | undefined {
   if (order === undefined || removed.length + added.length > MOST_MOVED) return undefined;
   const next = order.slice();
+  let values: Float64Array | undefined;
+  if (prices?.values !== undefined) {
+    values = new Float64Array(order.length + added.length);
+    values.set(prices.values);
+  }
+  let magnitude = prices?.magnitude ?? 0;
   for (const item of removed) {
     let at = lowerBound(next, item);
     while (at < next.length && next[at] !== item) at++;
     if (at === next.length) return undefined;
     next.splice(at, 1);
+    if (values === undefined) continue;
+    magnitude -= Math.abs(values[at] as number);
+    values.copyWithin(at, at + 1, next.length + 1);
   }
-  for (const item of added) next.splice(upperBound(next, item), 0, item);
-  return next;
+  for (const item of added) {
+    const at = upperBound(next, item);
+    next.splice(at, 0, item);
+    if (values === undefined) continue;
+    const value = exactPrice(item);
+    magnitude += Math.abs(value ?? Infinity);
+    if (value === undefined || magnitude > LARGEST) {
+      values = undefined;
+      continue;
+    }
+    values.copyWithin(at + 1, at, next.length - 1);
+    values[at] = value;
+  }
+  if (values === undefined)
+    return { order: next, prices: prices?.values === undefined ? undefined : notExact(next) };
+  return { order: next, prices: { of: next, values: values.subarray(0, next.length), magnitude } };
 }
+
+/** Prices of `of` known to be past what a float walk keeps exact. */
+const notExact = (of: readonly Item[]): Prices => ({ of, values: undefined, magnitude: Infinity });
 
 /** Steps of a merge between two looks at the clock. */
 const SLICE = 256;

@@ -25,21 +25,26 @@ const row = (id: bigint, itemname: string, price: bigint): Row =>
 
 // Few distinct names, so that equal names (whose order the stable sort keeps) are common.
 const name = fc.constantFrom('apple', 'Apple', 'Zoo', 'zebra', 'é', 'b', '', '\u{1F34E}', '\uFFFF');
+const small = fc.bigInt({ min: -50n, max: 50n });
 // Prices of either sign and near the 64-bit limits too: the walk must stay exact.
-const price = fc.oneof(
-  fc.bigInt({ min: -50n, max: 50n }),
-  fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }),
+const anyPrice = fc.oneof(small, fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n }));
+// Sums that cross 2^52, where a walk in float64 numbers stops being exact, as rows come and go.
+const nearExact = fc.oneof(
+  small,
+  fc.constantFrom(2n ** 51n, -(2n ** 51n), 2n ** 52n, 2n ** 52n + 1n),
 );
+
 // What a write does to the table between two loads; the store gives every row it did not
 // touch again as the same frozen object, as the connection's held rows do.
-const change = fc.oneof(
-  fc.record({ op: fc.constant('insert' as const), name, price }),
-  fc.record({ op: fc.constant('update' as const), at: fc.nat(), name, price }),
-  fc.record({ op: fc.constant('delete' as const), at: fc.nat() }),
-  fc.record({ op: fc.constant('delete last' as const) }),
-  fc.record({ op: fc.constant('read afresh' as const) }),
-  fc.record({ op: fc.constant('none' as const) }),
-);
+const changeWith = (price: fc.Arbitrary<bigint>) =>
+  fc.oneof(
+    fc.record({ op: fc.constant('insert' as const), name, price }),
+    fc.record({ op: fc.constant('update' as const), at: fc.nat(), name, price }),
+    fc.record({ op: fc.constant('delete' as const), at: fc.nat() }),
+    fc.record({ op: fc.constant('delete last' as const) }),
+    fc.record({ op: fc.constant('read afresh' as const) }),
+    fc.record({ op: fc.constant('none' as const) }),
+  );
 
 function applied(rows: readonly Row[], c: ChangeStep): Row[] {
   const next = rows.slice();
@@ -64,40 +69,48 @@ function applied(rows: readonly Row[], c: ChangeStep): Row[] {
   }
   return next;
 }
-type ChangeStep = typeof change extends fc.Arbitrary<infer T> ? T : never;
+type ChangeStep = ReturnType<typeof changeWith> extends fc.Arbitrary<infer T> ? T : never;
 
 describe('the items of the latest load, with their name order kept', () => {
-  it('select what a fresh sort selects, whatever the loads and writes before', () => {
-    const budget = fc.oneof(fc.bigInt({ min: -5n, max: 200n }), price);
-    const step = fc.record({ change, budget, idle: fc.boolean(), again: fc.boolean() });
-    fc.assert(
-      fc.property(fc.array(step, { minLength: 1, maxLength: 25 }), (steps) => {
-        const loaded = new LoadedItems();
-        let rows: Row[] = [];
-        let before = new Map<Row, Item>();
-        for (const { change: c, budget: b, idle, again } of steps) {
-          rows = applied(rows, c);
-          const allItems = loaded.read(rows);
-          expect(allItems).toEqual(rows.map((r) => Item.fromMap(r)));
-          // An item is reused exactly when its row is the same object as at the last load.
-          allItems.forEach((item, i) => {
-            const kept = before.get(rows[i] as Row);
-            if (kept !== undefined) expect(item).toBe(kept);
-          });
-          before = new Map(rows.map((r, i) => [r, allItems[i] as Item]));
-          if (idle) loaded.order();
-          const want = reference(allItems, b);
-          for (let times = again ? 2 : 1; times > 0; times--) {
-            const got = loaded.select(allItems, b.toString());
-            expect(got).toEqual(want.selected);
-            got.forEach((item, i) => expect(item).toBe(want.selected[i]));
-            allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
+  it.each([
+    ['any 64-bit prices', anyPrice],
+    ['small prices', small],
+    ['sums that cross 2^52', nearExact],
+  ])(
+    'select what a fresh sort selects, whatever the loads and writes before, with %s',
+    (_, price) => {
+      const budget = fc.oneof(fc.bigInt({ min: -5n, max: 200n }), price);
+      const change = changeWith(price);
+      const step = fc.record({ change, budget, idle: fc.boolean(), again: fc.boolean() });
+      fc.assert(
+        fc.property(fc.array(step, { minLength: 1, maxLength: 25 }), (steps) => {
+          const loaded = new LoadedItems();
+          let rows: Row[] = [];
+          let before = new Map<Row, Item>();
+          for (const { change: c, budget: b, idle, again } of steps) {
+            rows = applied(rows, c);
+            const allItems = loaded.read(rows);
+            expect(allItems).toEqual(rows.map((r) => Item.fromMap(r)));
+            // An item is reused exactly when its row is the same object as at the last load.
+            allItems.forEach((item, i) => {
+              const kept = before.get(rows[i] as Row);
+              if (kept !== undefined) expect(item).toBe(kept);
+            });
+            before = new Map(rows.map((r, i) => [r, allItems[i] as Item]));
+            if (idle) loaded.order();
+            const want = reference(allItems, b);
+            for (let times = again ? 2 : 1; times > 0; times--) {
+              const got = loaded.select(allItems, b.toString());
+              expect(got).toEqual(want.selected);
+              got.forEach((item, i) => expect(item).toBe(want.selected[i]));
+              allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
+            }
           }
-        }
-      }),
-      { seed: 20261220, numRuns: 300 },
-    );
-  });
+        }),
+        { seed: 20261220, numRuns: 300 },
+      );
+    },
+  );
 
   it('work the name order out ahead, and keep it across a write of a few rows', () => {
     const loaded = new LoadedItems();

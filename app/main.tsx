@@ -10,7 +10,7 @@ import {
   setupIonicReact,
 } from '@ionic/react';
 import { add, helpCircleOutline, informationCircleOutline } from 'ionicons/icons';
-import { memo, startTransition } from 'react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -21,7 +21,6 @@ import { logError } from '../platform/error_log';
 import { startBackAction } from '../platform/back_action';
 import { registerServiceWorker } from '../platform/service_worker';
 import { NoticeHost } from '../platform/notices';
-import { BinIcon, PencilIcon } from '../platform/icons';
 import { LatestLoads } from '../platform/latest_loads';
 import { whenIdle } from '../platform/idle';
 import { LazyList } from '../platform/lazy_list';
@@ -36,6 +35,7 @@ import { TitleBar } from '../platform/title_bar';
 import { Tooltip } from '../platform/tooltip';
 import { BudgetNotANumberError, LoadedItems } from './budget_selection';
 import { DatabaseHelper } from './database_helper';
+import { ItemRowView } from './item_row';
 import { openScreen, preloadScreensWhenIdle, screens } from './lazy_screens';
 import { Item } from './user';
 import { reportFailedWrite } from './write_failure';
@@ -117,44 +117,13 @@ function HomeList({ state }: { state: _ItemListState }) {
         label="Items"
         items={state.filteredItems}
         itemKey={state.itemKey}
-        renderItem={state.renderItem}
+        createRow={state.createRow}
         endSpace={LIST_END_SPACE}
         reveal={state.reveal}
       />
     </>
   );
 }
-
-/**
- * One row of the list: the name as stored, the price after "$", edit and delete. Memoized:
- * while the list scrolls, only rows that come into view are drawn.
- */
-const ItemRow = memo(function ItemRow({ item, state }: { item: Item; state: _ItemListState }) {
-  return (
-    <div className="item-row">
-      <div className="item-row-text">
-        <div className="item-row-name">{item.itemname}</div>
-        <div className="item-row-price">${item.price.toString()}</div>
-      </div>
-      <button
-        type="button"
-        className="icon-button"
-        aria-label="Edit"
-        onClick={() => state.openEdit(item)}
-      >
-        <PencilIcon />
-      </button>
-      <button
-        type="button"
-        className="icon-button icon-button-danger"
-        aria-label="Delete"
-        onClick={() => state.deleteItem(item)}
-      >
-        <BinIcon />
-      </button>
-    </div>
-  );
-});
 
 class _ItemListState extends State {
   /** Every item as last read from the store. */
@@ -318,7 +287,7 @@ class _ItemListState extends State {
 
   readonly itemKey = (item: Item): string => storedId(item).toString();
 
-  readonly renderItem = (item: Item) => <ItemRow item={item} state={this} />;
+  readonly createRow = () => new ItemRowView({ edit: this.openEdit, delete: this.deleteItem });
 }
 
 /** Budget text that is there but is not a whole number: the field shows its error state. */

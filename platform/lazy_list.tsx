@@ -1,15 +1,13 @@
-import {
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type AnimationEvent,
-  type ReactElement,
-  type TouchEvent,
-} from 'react';
-import { flushSync } from 'react-dom';
+import { useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
 import { RowPlaces } from './row_places';
 import './lazy_list.css';
+
+/** One row's content: an element the list puts in the page, and a way to show an item in it. */
+export interface RowView<T> {
+  readonly element: HTMLElement;
+  /** Shows `item`. Called again with other items as the list reuses the row. */
+  show(item: T): void;
+}
 
 export interface LazyListProps<T> {
   /** The list's accessible name. */
@@ -17,7 +15,8 @@ export interface LazyListProps<T> {
   items: readonly T[];
   /** A key that stays with the item across loads, such as its id. */
   itemKey: (item: T) => string;
-  renderItem: (item: T) => ReactElement;
+  /** Makes a row; called only while the list has no spare row to reuse. */
+  createRow: () => RowView<T>;
   /** Blank space after the last row, so that it can be scrolled out from under a floating button. */
   endSpace?: number;
   /**
@@ -42,80 +41,38 @@ const DRAW = 360;
  * the page, so 100,000 items scroll like 10. It fills its parent's height. Rows may be of
  * any height: rows sit in normal flow, placed by the browser in the frame that draws them,
  * so a change of the items or of the scroll position shows in one frame; heights measured
- * later only refine the space kept for the rows not drawn. Dragging it puts away the on-screen
- * keyboard.
+ * later only refine the space kept for the rows not drawn. The rows are written outside
+ * React and reused, so scrolling and new items cost only the texts that change. Dragging it
+ * puts away the on-screen keyboard.
  */
 export function LazyList<T>({
   label,
   items,
   itemKey,
-  renderItem,
+  createRow,
   endSpace = 0,
   reveal,
 }: LazyListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view] = useState(() => new ListView());
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The revealed row is marked until its mark has faded once.
-  const [faded, setFaded] = useState<LazyListProps<T>['reveal']>(undefined);
-  const flashKey = reveal !== faded ? reveal?.key : undefined;
+  const [view] = useState(() => new ListView<T>());
   const touchStartY = useRef<number | undefined>(undefined);
-  /** Set while a scroll event draws rows. */
-  const scrolling = useRef(false);
 
-  const { start, end, before, after } = view.rowsToDraw(items);
-
-  // The rows just drawn stand in normal flow, so they show right in this frame whatever
-  // their height. They are measured when the page's layout is next up to date (at the
-  // next frame or scroll), never by forcing a layout now; the heights only refine the
-  // room left for the rows not drawn.
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    // While scrolling, the next scroll event measures.
-    if (scrolling.current) return;
-    const frame = requestAnimationFrame(() => {
-      if (view.measure(element)) flushSync(redraw);
-    });
-    return () => cancelAnimationFrame(frame);
-  });
-
-  // Follows the scroller's size: its height says how many rows fill it, and a new width
-  // makes every row's height stale (names wrap differently). The observer's first report
-  // comes after the first layout and before the first paint, in time for the rows.
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (element === null) return;
-    const observer = new ResizeObserver(() => {
-      if (view.resized(element)) flushSync(redraw);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
+    return view.attach(element);
   }, [view]);
 
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (reveal === undefined || element === null) return;
-    const index = items.findIndex((item) => itemKey(item) === reveal.key);
-    if (index < 0) return;
-    view.scrollIntoView(element, index, endSpace);
+    view.show({ items, itemKey, createRow, endSpace });
+  });
+
+  useLayoutEffect(() => {
+    view.reveal(reveal?.key, reveal !== undefined);
     // Only a new request reveals: later redraws of the same items leave the scroll alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reveal]);
 
-  const onScroll = () => {
-    const element = scroller.current;
-    if (element === null) return;
-    // Layout is up to date at a scroll event: measure first, then see what must be drawn.
-    const measured = view.measure(element);
-    if (!view.scrolled(element) && !measured) return;
-    scrolling.current = true;
-    try {
-      flushSync(redraw);
-    } finally {
-      scrolling.current = false;
-    }
-  };
   const onTouchStart = (event: TouchEvent) => {
     touchStartY.current = event.touches[0]?.clientY;
   };
@@ -127,96 +84,214 @@ export function LazyList<T>({
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
   };
-  const onAnimationEnd = (event: AnimationEvent) => {
-    if (event.animationName === 'lazy-list-flash') setFaded(reveal);
-  };
 
-  const rows: ReactElement[] = [];
-  for (let index = start; index < end; index++) {
-    const item = items[index] as T;
-    const key = itemKey(item);
-    rows.push(
-      <div
-        key={key}
-        role="listitem"
-        className={flashKey === key ? 'lazy-list-row lazy-list-flash' : 'lazy-list-row'}
-        data-index={index}
-        onAnimationEnd={flashKey === key ? onAnimationEnd : undefined}
-      >
-        {renderItem(item)}
-      </div>,
-    );
-  }
+  // The rows are the list view's own: React draws only the scroller.
   return (
     <div
       ref={scroller}
       className="lazy-list"
       role="list"
       aria-label={label}
-      onScroll={onScroll}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
-    >
-      <div className="lazy-list-space" style={{ height: before }} aria-hidden="true" />
-      {rows}
-      <div className="lazy-list-space" style={{ height: after + endSpace }} aria-hidden="true" />
-    </div>
+    />
   );
 }
 
+interface Shown<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  createRow: () => RowView<T>;
+  endSpace: number;
+}
+
+/** A row in the page: the list item element around the row's content. */
+interface DrawnRow<T> {
+  readonly element: HTMLElement;
+  readonly view: RowView<T>;
+}
+
 /**
- * The list's bookkeeping outside React: the scroller's size and position as last read, the
- * rows' places, and which rows are in the page. The rows drawn always cover the view and
- * `KEEP` pixels beyond it; when a scroll leaves that band they are chosen afresh with
- * `DRAW` pixels to spare, so most scroll events redraw nothing.
+ * The list outside React: the scroller's size and position as last read, the rows' places,
+ * and the rows in the page. The rows drawn always cover the view and `KEEP` pixels beyond
+ * it; when a scroll leaves that band they are chosen afresh with `DRAW` pixels to spare, so
+ * most scroll events change nothing. Rows that leave the page are kept for reuse.
  */
-class ListView {
+class ListView<T> {
   readonly places = new RowPlaces(FIRST_ESTIMATE);
-  #items: readonly unknown[] | undefined;
+  #element: HTMLElement | undefined;
+  readonly #spaceBefore = spacer();
+  readonly #spaceAfter = spacer();
+  #shown: Shown<T> | undefined;
+  /** Rows of `#shown.items` from `#start`, in page order. */
+  #rows: DrawnRow<T>[] = [];
+  #start = 0;
+  readonly #spare: DrawnRow<T>[] = [];
   #top = 0;
   #height = 0;
   #width = -1;
-  #drawn = { start: 0, end: 0 };
   #learned = false;
+  #measuring = 0;
+  #flashKey: string | undefined;
 
-  /** The rows to put in the page for `items`, and the room above and below them. */
-  rowsToDraw(items: readonly unknown[]) {
-    if (items !== this.#items) {
-      this.#items = items;
-      this.places.reset(items.length);
-      this.#drawn = { start: 0, end: 0 };
-    }
-    if (!this.#covers(this.#drawn)) {
-      this.#drawn = this.places.rangeFor(this.#top - DRAW, this.#top + this.#height + DRAW);
-    }
-    const { start, end } = this.#drawn;
-    const total = this.places.total;
-    const before = this.places.top(start);
-    return { start, end, before, after: total - this.places.top(end) };
+  /** Takes the scroller into use; answers how to let it go. */
+  attach(element: HTMLElement): () => void {
+    this.#element = element;
+    element.replaceChildren(this.#spaceBefore, this.#spaceAfter);
+    const onScroll = () => {
+      this.#top = element.scrollTop;
+      if (!this.#covers()) this.#draw();
+    };
+    const onAnimationEnd = (event: AnimationEvent) => {
+      if (event.animationName !== 'lazy-list-flash') return;
+      // The mark has faded once: the row is not marked again.
+      this.#flashKey = undefined;
+      (event.target as Element).classList.remove('lazy-list-flash');
+    };
+    // Follows the scroller's size: its height says how many rows fill it, and a new width
+    // makes every row's height stale (names wrap differently). The observer's first report
+    // comes after the first layout and before the first paint, in time for the rows.
+    const observer = new ResizeObserver(() => {
+      if (this.#resized(element)) this.#draw();
+    });
+    observer.observe(element);
+    element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('animationend', onAnimationEnd);
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('animationend', onAnimationEnd);
+      cancelAnimationFrame(this.#measuring);
+      this.#measuring = 0;
+      this.#element = undefined;
+    };
   }
 
-  /** Reads the heights of the drawn rows not yet measured; answers whether the rows to draw
-   * have moved. Called only while layout is up to date, so that reading the heights costs no
-   * extra layout. A row measured once keeps its height until the items or the width change,
-   * and both start the measurements afresh, so a scroll reads only the rows that came in. */
-  measure(element: HTMLElement): boolean {
+  /** Shows `shown.items`; a new array starts the rows' places afresh. */
+  show(shown: Shown<T>): void {
+    if (shown.items !== this.#shown?.items) this.places.reset(shown.items.length);
+    this.#shown = shown;
+    this.#draw();
+  }
+
+  /** Marks the row of `key` and, for a new request, scrolls it into view. */
+  reveal(key: string | undefined, scroll: boolean): void {
+    this.#flashKey = key;
+    const shown = this.#shown;
+    if (key !== undefined && scroll && shown !== undefined && this.#element !== undefined) {
+      const index = shown.items.findIndex((item) => shown.itemKey(item) === key);
+      if (index >= 0) this.#scrollIntoView(this.#element, index, shown.endSpace);
+    }
+    this.#draw();
+  }
+
+  /**
+   * Puts the rows that cover the view (with `DRAW` to spare) in the page. Rows still wanted
+   * stay where they are; the others are reused for the rows that come in, so a row's content
+   * changes only where its item does.
+   */
+  #draw(): void {
+    const element = this.#element;
+    const shown = this.#shown;
+    if (element === undefined || shown === undefined) return;
+    const { items } = shown;
+    if (!this.#covers()) {
+      const { start, end } = this.places.rangeFor(
+        this.#top - DRAW,
+        this.#top + this.#height + DRAW,
+      );
+      this.#place(start, end);
+    }
+    const flash = this.#flashKey;
+    this.#rows.forEach((row, at) => {
+      const item = items[this.#start + at] as T;
+      row.view.show(item);
+      const flashed = flash !== undefined && shown.itemKey(item) === flash;
+      if (flashed !== row.element.classList.contains('lazy-list-flash'))
+        row.element.classList.toggle('lazy-list-flash', flashed);
+    });
+    const end = this.#start + this.#rows.length;
+    setHeight(this.#spaceBefore, this.places.top(this.#start));
+    setHeight(this.#spaceAfter, this.places.total - this.places.top(end) + shown.endSpace);
+    this.#measureSoon();
+  }
+
+  /** Makes the rows in the page those of [start, end), keeping the ones already there. */
+  #place(start: number, end: number): void {
+    const rows = this.#rows;
+    const oldEnd = this.#start + rows.length;
+    if (end <= this.#start || start >= oldEnd) {
+      // No row stays: reuse them in place, as many as are needed, in order.
+      const wanted = end - start;
+      while (rows.length > wanted) this.#putAway(rows.pop() as DrawnRow<T>);
+      while (rows.length < wanted) rows.push(this.#takeRow(this.#spaceAfter));
+    } else {
+      while (this.#start < start) {
+        this.#putAway(rows.shift() as DrawnRow<T>);
+        this.#start++;
+      }
+      while (this.#start + rows.length > end) this.#putAway(rows.pop() as DrawnRow<T>);
+      const first = rows[0]?.element ?? this.#spaceAfter;
+      const before: DrawnRow<T>[] = [];
+      for (let index = start; index < this.#start; index++) before.push(this.#takeRow(first));
+      rows.unshift(...before);
+      while (start + rows.length < end) rows.push(this.#takeRow(this.#spaceAfter));
+    }
+    this.#start = start;
+  }
+
+  #takeRow(before: Element): DrawnRow<T> {
+    let row = this.#spare.pop();
+    if (row === undefined) {
+      const view = (this.#shown as Shown<T>).createRow();
+      const element = document.createElement('div');
+      element.className = 'lazy-list-row';
+      element.setAttribute('role', 'listitem');
+      element.append(view.element);
+      row = { element, view };
+    }
+    before.before(row.element);
+    return row;
+  }
+
+  #putAway(row: DrawnRow<T>): void {
+    row.element.remove();
+    row.element.classList.remove('lazy-list-flash');
+    this.#spare.push(row);
+  }
+
+  /**
+   * Reads the heights of the drawn rows not yet measured, at the next frame, when the
+   * browser lays the page out anyway; draws again if the rows to draw have moved. A row
+   * measured once keeps its height until the items or the width change, and both start
+   * the measurements afresh, so a scroll reads only the rows that came in.
+   */
+  #measureSoon(): void {
+    if (this.#measuring !== 0) return;
+    this.#measuring = requestAnimationFrame(() => {
+      this.#measuring = 0;
+      if (this.#measure()) this.#draw();
+    });
+  }
+
+  #measure(): boolean {
     let moved = false;
-    for (const row of element.children) {
-      const index = (row as HTMLElement).dataset.index;
-      if (index === undefined || this.places.isMeasured(Number(index))) continue;
-      const height = row.getBoundingClientRect().height;
+    this.#rows.forEach((row, at) => {
+      const index = this.#start + at;
+      if (this.places.isMeasured(index)) return;
+      const height = row.element.getBoundingClientRect().height;
       // The first row ever measured is the best guess for the rows not yet seen.
       if (!this.#learned && height > 0) {
         this.#learned = true;
         if (height !== this.places.estimate) this.places.reset(this.places.count, height);
       }
-      if (this.places.measure(Number(index), height)) moved = true;
-    }
-    return moved || !this.#covers(this.#drawn);
+      if (this.places.measure(index, height)) moved = true;
+    });
+    return moved || !this.#covers();
   }
 
   /** Takes the scroller's new size; answers whether the rows must be drawn again. */
-  resized(element: HTMLElement): boolean {
+  #resized(element: HTMLElement): boolean {
     const height = element.clientHeight;
     const width = element.clientWidth;
     if (height === this.#height && width === this.#width) return false;
@@ -227,14 +302,8 @@ class ListView {
     return true;
   }
 
-  /** Takes the new scroll position; answers whether the rows drawn no longer cover the view. */
-  scrolled(element: HTMLElement): boolean {
-    this.#top = element.scrollTop;
-    return !this.#covers(this.#drawn);
-  }
-
   /** Scrolls so that row `index` is in view, clear of `bottomSpace` at the view's foot. */
-  scrollIntoView(element: HTMLElement, index: number, bottomSpace: number): void {
+  #scrollIntoView(element: HTMLElement, index: number, bottomSpace: number): void {
     const top = this.places.top(index);
     const bottom = this.places.top(index + 1);
     const room = Math.max(0, this.#height - bottomSpace);
@@ -246,12 +315,27 @@ class ListView {
     element.scrollTo({ top: target, behavior: still ? 'instant' : 'smooth' });
   }
 
-  #covers({ start, end }: { start: number; end: number }): boolean {
+  /** Whether the rows in the page are those of the items shown and cover the view. */
+  #covers(): boolean {
     const count = this.places.count;
-    if (count === 0) return start === 0 && end === 0;
+    const start = this.#start;
+    const end = start + this.#rows.length;
+    if (count === 0) return end === 0;
     if (end > count || start >= end) return false;
     const from = Math.max(0, this.#top - KEEP);
     const to = Math.min(this.places.total, this.#top + this.#height + KEEP);
     return this.places.top(start) <= from && this.places.top(end) >= to;
   }
+}
+
+function spacer(): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'lazy-list-space';
+  element.setAttribute('aria-hidden', 'true');
+  return element;
+}
+
+function setHeight(element: HTMLElement, height: number): void {
+  const value = `${height}px`;
+  if (element.style.height !== value) element.style.height = value;
 }

@@ -80,5 +80,14 @@ describe('RowPlaces', () => {
     expect(places.rangeFor(0, 500)).toEqual({ start: 0, end: 0 });
     expect(places.indexAt(100)).toBe(0);
     expect(places.total).toBe(0);
+    // A shorter list and then a longer one again: nothing of the first list is left.
+    places.reset(10);
+    places.measure(5, 100);
+    places.measure(9, 30);
+    places.reset(3);
+    expect(places.total).toBe(192);
+    places.reset(10);
+    expect([places.isMeasured(5), places.isMeasured(9)]).toEqual([false, false]);
+    expect(places.total).toBe(640);
   });
 });

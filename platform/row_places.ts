@@ -25,17 +25,25 @@ export class RowPlaces {
     return this.#estimate;
   }
 
-  /** Starts afresh for a list of `count` rows, none measured. */
+  /**
+   * Starts afresh for a list of `count` rows, none measured. The arrays are cleared and kept
+   * when they are large enough: a list that changes on every keystroke allocates nothing.
+   */
   reset(count: number, estimate = this.#estimate): void {
     this.#count = count;
     this.#estimate = estimate;
-    this.#measured = new Float64Array(count);
-    this.#tree = new Float64Array(count + 1);
+    if (this.#measured.length < count) {
+      this.#measured = new Float64Array(count);
+      this.#tree = new Float64Array(count + 1);
+    } else {
+      this.#measured.fill(0, 0, count);
+      this.#tree.fill(0, 0, count + 1);
+    }
   }
 
   /** Whether row `index` has been measured. */
   isMeasured(index: number): boolean {
-    return (this.#measured[index] ?? 0) > 0;
+    return index < this.#count && (this.#measured[index] ?? 0) > 0;
   }
 
   /** Records the height of row `index`; answers whether it differs from what was assumed. */

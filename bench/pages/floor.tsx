@@ -17,8 +17,8 @@ import '@ionic/react/css/text-alignment.css';
 import '@ionic/react/css/flex-utils.css';
 import '../../app/styles/app.css';
 import { DatabaseHelper } from '../../app/database_helper';
+import { ItemRowView } from '../../app/item_row';
 import { Item } from '../../app/user';
-import { BinIcon, PencilIcon } from '../../platform/icons';
 import type { Row } from '../../platform/sqlite';
 
 declare global {
@@ -57,22 +57,19 @@ function deleteLast(): void {
   reload();
 }
 
-/** A row as the home screen draws it: name, price, edit and delete. */
-function PlainRow({ row }: { row: Row }) {
-  return (
-    <div className="item-row" role="listitem">
-      <div className="item-row-text">
-        <div className="item-row-name">{String(row['itemname'])}</div>
-        <div className="item-row-price">${String(row['price'])}</div>
-      </div>
-      <button type="button" className="icon-button" aria-label="Edit">
-        <PencilIcon />
-      </button>
-      <button type="button" className="icon-button" aria-label="Delete">
-        <BinIcon />
-      </button>
-    </div>
-  );
+/** Fills `list` with the first LIST_ROWS rows, drawn by the home screen's own row. */
+function drawPlainRows(list: HTMLElement | null): void {
+  if (list === null || list.childElementCount > 0) return;
+  const ignore = () => {};
+  for (const row of window.floorRows.slice(0, LIST_ROWS)) {
+    const view = new ItemRowView({ edit: ignore, delete: ignore });
+    view.show(Item.fromMap(row));
+    const element = document.createElement('div');
+    element.className = 'lazy-list-row';
+    element.setAttribute('role', 'listitem');
+    element.append(view.element);
+    list.append(element);
+  }
 }
 
 function Shell({ rows }: { rows: number }) {
@@ -92,11 +89,7 @@ function Shell({ rows }: { rows: number }) {
           Delete
         </button>
         {withList ? (
-          <div data-floor-ready="" role="list">
-            {window.floorRows.slice(0, LIST_ROWS).map((row) => (
-              <PlainRow key={String(row['id'])} row={row} />
-            ))}
-          </div>
+          <div data-floor-ready="" role="list" ref={drawPlainRows} />
         ) : (
           <div data-floor-ready="" style={{ height: Math.max(rows, 1) * ROW_HEIGHT }} />
         )}

@@ -1,0 +1,68 @@
+// One row of the home list, drawn with the DOM directly: the list reuses a row for item
+// after item as they scroll past or the budget changes, so showing an item only changes
+// the texts that differ, and nothing is built for it.
+import { binIcon, pencilIcon } from '../platform/icons';
+import type { RowView } from '../platform/lazy_list';
+import type { Item } from './user';
+
+export interface RowActions {
+  edit(item: Item): void;
+  delete(item: Item): void;
+}
+
+/** The row's markup, built once and copied for each row. */
+let pattern: HTMLElement | undefined;
+
+function rowPattern(): HTMLElement {
+  if (pattern !== undefined) return pattern;
+  const div = (className: string) => {
+    const element = document.createElement('div');
+    element.className = className;
+    return element;
+  };
+  const button = (label: string, className: string, icon: SVGSVGElement) => {
+    const element = document.createElement('button');
+    element.type = 'button';
+    element.className = className;
+    element.setAttribute('aria-label', label);
+    element.append(icon);
+    return element;
+  };
+  const name = div('item-row-name');
+  const price = div('item-row-price');
+  name.append('');
+  price.append('');
+  const text = div('item-row-text');
+  text.append(name, price);
+  pattern = div('item-row');
+  pattern.append(
+    text,
+    button('Edit', 'icon-button', pencilIcon()),
+    button('Delete', 'icon-button icon-button-danger', binIcon()),
+  );
+  return pattern;
+}
+
+/** The name as stored, the price after "$", edit and delete for the item shown. */
+export class ItemRowView implements RowView<Item> {
+  readonly element = rowPattern().cloneNode(true) as HTMLElement;
+  readonly #name: Text;
+  readonly #price: Text;
+  #item: Item | undefined;
+
+  constructor(actions: RowActions) {
+    const [text, edit, remove] = this.element.children;
+    this.#name = text?.firstChild?.firstChild as Text;
+    this.#price = text?.lastChild?.firstChild as Text;
+    edit?.addEventListener('click', () => this.#item && actions.edit(this.#item));
+    remove?.addEventListener('click', () => this.#item && actions.delete(this.#item));
+  }
+
+  show(item: Item): void {
+    if (item === this.#item) return;
+    this.#item = item;
+    const price = `$${item.price.toString()}`;
+    if (this.#name.data !== item.itemname) this.#name.data = item.itemname;
+    if (this.#price.data !== price) this.#price.data = price;
+  }
+}
