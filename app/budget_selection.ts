@@ -133,15 +133,20 @@ export class LoadedItems {
     if (this.#byName !== undefined) return true;
     if (this.#sorting?.generation !== this.#generation)
       this.#sorting = { generation: this.#generation, sort: new SlicedSort(this.#items) };
-    const sorted = this.#sorting.sort.run(more);
+    const sorting = this.#sorting;
+    const sorted = sorting.sort.run(more);
     if (sorted === undefined) return false;
+    // Then the prices in that order, for the walk: also a slice at a time.
+    sorting.prices ??= new SlicedPrices(sorted);
+    const prices = sorting.prices.run(more);
+    if (prices === undefined) return false;
     this.#byName = sorted;
+    this.#prices = prices;
     this.#sorting = undefined;
-    this.#pricesFor(sorted);
     return true;
   }
 
-  #sorting: { generation: number; sort: SlicedSort } | undefined;
+  #sorting: { generation: number; sort: SlicedSort; prices?: SlicedPrices } | undefined;
 
   /**
    * `selectWithinBudget` for the items `read` handed out last, from the name order kept
@@ -220,17 +225,40 @@ function exactPrice(item: Item): number | undefined {
   return Math.abs(value) <= LARGEST ? value : undefined;
 }
 
-function exactPrices(items: readonly Item[]): Prices {
-  const values = new Float64Array(items.length);
-  let magnitude = 0;
-  for (let i = 0; i < items.length; i++) {
-    const value = exactPrice(items[i] as Item);
-    magnitude += Math.abs(value ?? Infinity);
-    if (value === undefined || magnitude > LARGEST)
-      return { of: items, values: undefined, magnitude };
-    values[i] = value;
+const exactPrices = (items: readonly Item[]): Prices =>
+  new SlicedPrices(items).run(() => true) as Prices;
+
+/** Prices read between two looks at the clock: a bigint's conversion is not cheap. */
+const PRICE_SLICE = 4096;
+
+/** Reads the prices of `of` as numbers, a slice at a time. */
+class SlicedPrices {
+  readonly #of: readonly Item[];
+  readonly #values: Float64Array;
+  #magnitude = 0;
+  #next = 0;
+
+  constructor(of: readonly Item[]) {
+    this.#of = of;
+    this.#values = new Float64Array(of.length);
   }
-  return { of: items, values, magnitude };
+
+  /** Reads on while `more()` allows; gives the prices once all are read. */
+  run(more: () => boolean): Prices | undefined {
+    const items = this.#of;
+    while (this.#next < items.length) {
+      const end = Math.min(items.length, this.#next + PRICE_SLICE);
+      for (let i = this.#next; i < end; i++) {
+        const value = exactPrice(items[i] as Item);
+        this.#magnitude += Math.abs(value ?? Infinity);
+        if (value === undefined || this.#magnitude > LARGEST) return notExact(items);
+        this.#values[i] = value;
+      }
+      this.#next = end;
+      if (end < items.length && !more()) return undefined;
+    }
+    return { of: items, values: this.#values, magnitude: this.#magnitude };
+  }
 }
 
 /**
@@ -282,71 +310,99 @@ function moved(
 /** Prices of `of` known to be past what a float walk keeps exact. */
 const notExact = (of: readonly Item[]): Prices => ({ of, values: undefined, magnitude: Infinity });
 
-/** Steps of a merge between two looks at the clock. */
-const SLICE = 256;
-/** Items sorted at once, by the engine's own sort, before the merging starts. */
-const RUN = 512;
+/** Ranges this short are finished by insertion, comparing whole names. */
+const SHORT = 16;
+/** Past this many equal leading code units, a range is finished by the engine's sort. */
+const DEEPEST = 64;
 
 /**
- * A stable merge sort by `byName` that can stop after any slice of its work and go on later,
- * so that sorting many items in idle time never holds the page up for long. Runs of RUN
- * items are sorted first, one run a slice, then merged.
+ * Sorts by `byName` a range at a time, so that sorting many items in idle time never holds
+ * the page up for long: a multikey quicksort (three-way partitions on one place of the
+ * items' keys), which reads each name's code units once per level instead of comparing
+ * whole names again and again, as a comparison sort must. An item's key is its name's code
+ * units, then -1 (a shorter name comes first), then its id as four 16-bit digits, so the
+ * keys are in `byName` order and equal names fall into id order without a sort of their own.
  */
 class SlicedSort {
-  #from: Item[];
-  #to: Item[];
-  #runs = 0;
-  #width = RUN;
-  /** The merge under way: the runs [lo, mid) and [mid, hi), read at i and j, written at k. */
-  #lo = 0;
-  #mid = 0;
-  #hi = 0;
-  #i = 0;
-  #j = 0;
-  #k = 0;
+  readonly #items: Item[];
+  /** Ranges still to sort: [lo, hi) whose keys agree on their first `depth` places. */
+  readonly #ranges: number[] = [];
 
   constructor(items: readonly Item[]) {
-    this.#from = items.slice();
-    this.#to = new Array<Item>(items.length);
+    this.#items = items.slice();
+    if (items.length > 1) this.#ranges.push(0, items.length, 0);
   }
 
   /** Sorts on while `more()` allows; gives the sorted items once done. */
   run(more: () => boolean): Item[] | undefined {
-    const n = this.#from.length;
-    while (this.#runs < n) {
-      const end = Math.min(this.#runs + RUN, n);
-      const sorted = this.#from.slice(this.#runs, end).sort(byName);
-      for (let i = 0; i < sorted.length; i++) this.#from[this.#runs + i] = sorted[i] as Item;
-      this.#runs = end;
-      if (!more()) return undefined;
+    const ranges = this.#ranges;
+    while (ranges.length > 0) {
+      const depth = ranges.pop() as number;
+      const hi = ranges.pop() as number;
+      const lo = ranges.pop() as number;
+      if (hi - lo <= SHORT) insertionSort(this.#items, lo, hi);
+      else if (depth > DEEPEST) this.#engineSort(lo, hi);
+      else this.#partition(lo, hi, depth);
+      if (ranges.length > 0 && !more()) return undefined;
     }
-    let steps = SLICE;
-    while (this.#width < n) {
-      if (this.#k === this.#hi) {
-        if (this.#hi === n && this.#k > 0) {
-          [this.#from, this.#to] = [this.#to, this.#from];
-          this.#width *= 2;
-          this.#hi = this.#k = 0;
-          continue;
-        }
-        this.#lo = this.#i = this.#k = this.#hi;
-        this.#mid = this.#j = Math.min(this.#lo + this.#width, n);
-        this.#hi = Math.min(this.#lo + 2 * this.#width, n);
-      }
-      const [from, to, mid, hi] = [this.#from, this.#to, this.#mid, this.#hi];
-      while (this.#k < hi) {
-        const left = from[this.#i] as Item;
-        if (this.#i < mid && (this.#j >= hi || byName(left, from[this.#j] as Item) <= 0)) {
-          to[this.#k++] = left;
-          this.#i++;
-        } else to[this.#k++] = from[this.#j++] as Item;
-        if (--steps === 0) {
-          steps = SLICE;
-          if (!more()) return undefined;
-        }
-      }
+    return this.#items;
+  }
+
+  /** Splits [lo, hi) by the place `depth` of the keys, around the middle item's. */
+  #partition(lo: number, hi: number, depth: number): void {
+    const items = this.#items;
+    const pivot = keyAt(items[(lo + hi) >>> 1] as Item, depth);
+    // items[lo, lt) below the pivot, [lt, i) equal, [i, gt) not yet seen, [gt, hi) above.
+    let lt = lo;
+    let i = lo;
+    let gt = hi;
+    while (i < gt) {
+      const item = items[i] as Item;
+      const code = keyAt(item, depth);
+      if (code < pivot) {
+        items[i++] = items[lt] as Item;
+        items[lt++] = item;
+      } else if (code > pivot) {
+        items[i] = items[--gt] as Item;
+        items[gt] = item;
+      } else i++;
     }
-    return this.#from;
+    this.#ranges.push(lo, lt, depth, gt, hi, depth);
+    // Keys that agree up to their end are equal: that range is done.
+    if (pivot !== PAST_KEY) this.#ranges.push(lt, gt, depth + 1);
+  }
+
+  #engineSort(lo: number, hi: number): void {
+    const sorted = this.#items.slice(lo, hi).sort(byName);
+    for (let i = 0; i < sorted.length; i++) this.#items[lo + i] = sorted[i] as Item;
+  }
+}
+
+/** What `keyAt` gives past the end of a key. */
+const PAST_KEY = -2;
+const ID_OFFSET = 2n ** 63n;
+
+/** Place `depth` of the item's sort key (see SlicedSort). */
+function keyAt(item: Item, depth: number): number {
+  const name = item.itemname;
+  if (depth < name.length) return name.charCodeAt(depth);
+  if (depth === name.length) return -1;
+  const digit = depth - name.length - 1;
+  if (digit >= 4) return PAST_KEY;
+  // Ids are 64-bit: shifted to be non-negative, they read as four 16-bit digits.
+  const id = (item.id ?? 0n) + ID_OFFSET;
+  return Number((id >> BigInt(48 - 16 * digit)) & 0xffffn);
+}
+
+function insertionSort(items: Item[], lo: number, hi: number): void {
+  for (let i = lo + 1; i < hi; i++) {
+    const item = items[i] as Item;
+    let j = i;
+    while (j > lo && byName(items[j - 1] as Item, item) > 0) {
+      items[j] = items[j - 1] as Item;
+      j--;
+    }
+    items[j] = item;
   }
 }
 

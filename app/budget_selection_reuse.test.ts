@@ -141,6 +141,51 @@ describe('the items of the latest load, with their name order kept', () => {
     expect(loaded.select(allItems, budget.toString())).toEqual(want);
   });
 
+  it('sort hundreds of names that share long beginnings, equal names by id of either sign', () => {
+    // Code units around the places where UTF-16 order and code point order part.
+    const unit = fc.constantFrom('a', 'A', 'é', '\uD83C', '\uDF4E', '\uE000', '\uFFFF', '\u0000');
+    // Half the items share one of two names, so that groups of equal names are large.
+    const named = fc.oneof(
+      fc.tuple(
+        fc.constantFrom('', 'ab', 'abab', 'x'.repeat(70)),
+        fc.string({ unit, maxLength: 3 }),
+      ),
+      fc.tuple(fc.constantFrom('Milk', 'x'.repeat(70)), fc.constant('')),
+    );
+    const id = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n });
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.tuple(id, named), {
+          minLength: 150,
+          maxLength: 400,
+          selector: ([i]) => i,
+        }),
+        (entries) => {
+          const rows = entries.map(([i, [head, tail]]) => row(i, head + tail, 1n));
+          const loaded = new LoadedItems();
+          const allItems = loaded.read(rows);
+          loaded.order(() => true);
+          loaded.select(allItems, '0');
+          const want = rows
+            .map((r) => Item.fromMap(r))
+            .sort((a, b) =>
+              a.itemname !== b.itemname
+                ? a.itemname < b.itemname
+                  ? -1
+                  : 1
+                : (a.id as bigint) < (b.id as bigint)
+                  ? -1
+                  : 1,
+            );
+          expect(allItems.map((item) => [item.itemname, item.id])).toEqual(
+            want.map((item) => [item.itemname, item.id]),
+          );
+        },
+      ),
+      { seed: 20261220, numRuns: 200 },
+    );
+  });
+
   it('work the name order out a slice at a time, starting afresh when the items change', () => {
     const names = fc.sample(name, { numRuns: 3000, seed: 20261220 });
     let rows = names.map((n, i) => row(BigInt(i + 1), n, BigInt(i % 7)));
