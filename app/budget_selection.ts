@@ -70,7 +70,8 @@ export class LoadedItems {
 
   /**
    * The rows as items (`Item.fromMap`), in store order: a new array, which `select` may then
-   * sort in place. A row `fromMap` rejects throws, and changes nothing here.
+   * sort in place. A row `fromMap` rejects throws, and changes nothing here. `rows` is kept
+   * to be matched against the next load: the caller must not change it afterwards.
    */
   read(rows: readonly Row[]): Item[] {
     const [oldRows, oldItems] = [this.#rows, this.#items];
@@ -109,13 +110,8 @@ export class LoadedItems {
       this.#generation++;
     }
     if (middle.length > 0 || removed.length > 0)
-      this.#items = [
-        ...oldItems.slice(0, start),
-        ...middle,
-        ...oldItems.slice(oldItems.length - end),
-      ];
-    // A copy (the caller may change its array) unless the rows are all those held already.
-    if (start < rows.length || rows.length !== oldRows.length) this.#rows = rows.slice();
+      this.#items = oldItems.slice(0, start).concat(middle, oldItems.slice(oldItems.length - end));
+    this.#rows = rows;
     return (this.#handedOut = this.#items.slice());
   }
 
