@@ -131,7 +131,8 @@ class ListView<T> {
   #height = 0;
   #width = -1;
   #learned = false;
-  #measuring = 0;
+  /** Cancels the measurement asked for, if one is. */
+  #measuring: (() => void) | undefined;
   #flashKey: string | undefined;
 
   /** Takes the scroller into use; answers how to let it go. */
@@ -161,8 +162,8 @@ class ListView<T> {
       observer.disconnect();
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('animationend', onAnimationEnd);
-      cancelAnimationFrame(this.#measuring);
-      this.#measuring = 0;
+      this.#measuring?.();
+      this.#measuring = undefined;
       this.#element = undefined;
     };
   }
@@ -261,15 +262,16 @@ class ListView<T> {
   }
 
   /**
-   * Reads the heights of the drawn rows not yet measured, at the next frame, when the
-   * browser lays the page out anyway; draws again if the rows to draw have moved. A row
-   * measured once keeps its height until the items or the width change, and both start
-   * the measurements afresh, so a scroll reads only the rows that came in.
+   * Reads the heights of the drawn rows not yet measured right after the next frame, whose
+   * layout leaves them known, so reading them forces no layout; draws again if the rows to
+   * draw have moved. A row measured once keeps its height until the items or the width
+   * change, and both start the measurements afresh, so a scroll reads only the rows that
+   * came in.
    */
   #measureSoon(): void {
-    if (this.#measuring !== 0) return;
-    this.#measuring = requestAnimationFrame(() => {
-      this.#measuring = 0;
+    if (this.#measuring !== undefined) return;
+    this.#measuring = afterNextFrame(() => {
+      this.#measuring = undefined;
       if (this.#measure()) this.#draw();
     });
   }
@@ -326,6 +328,18 @@ class ListView<T> {
     const to = Math.min(this.places.total, this.#top + this.#height + KEEP);
     return this.places.top(start) <= from && this.places.top(end) >= to;
   }
+}
+
+/** Runs `task` in the first task after the next frame is drawn; gives a way to cancel it. */
+function afterNextFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 function spacer(): HTMLElement {
