@@ -68,7 +68,7 @@ export function LazyList<T>({
   });
 
   useLayoutEffect(() => {
-    view.reveal(reveal?.key, reveal !== undefined);
+    view.reveal(reveal?.key);
     // Only a new request reveals: later redraws of the same items leave the scroll alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reveal]);
@@ -118,7 +118,7 @@ interface DrawnRow<T> {
  * most scroll events change nothing. Rows that leave the page are kept for reuse.
  */
 class ListView<T> {
-  readonly places = new RowPlaces(FIRST_ESTIMATE);
+  readonly #places = new RowPlaces(FIRST_ESTIMATE);
   #element: HTMLElement | undefined;
   readonly #spaceBefore = spacer();
   readonly #spaceAfter = spacer();
@@ -170,16 +170,16 @@ class ListView<T> {
 
   /** Shows `shown.items`; a new array starts the rows' places afresh. */
   show(shown: Shown<T>): void {
-    if (shown.items !== this.#shown?.items) this.places.reset(shown.items.length);
+    if (shown.items !== this.#shown?.items) this.#places.reset(shown.items.length);
     this.#shown = shown;
     this.#draw();
   }
 
-  /** Marks the row of `key` and, for a new request, scrolls it into view. */
-  reveal(key: string | undefined, scroll: boolean): void {
+  /** Marks the row of `key` and scrolls it into view; undefined ends the mark. */
+  reveal(key: string | undefined): void {
     this.#flashKey = key;
     const shown = this.#shown;
-    if (key !== undefined && scroll && shown !== undefined && this.#element !== undefined) {
+    if (key !== undefined && shown !== undefined && this.#element !== undefined) {
       const index = shown.items.findIndex((item) => shown.itemKey(item) === key);
       if (index >= 0) this.#scrollIntoView(this.#element, index, shown.endSpace);
     }
@@ -197,7 +197,7 @@ class ListView<T> {
     if (element === undefined || shown === undefined) return;
     const { items } = shown;
     if (!this.#covers()) {
-      const { start, end } = this.places.rangeFor(
+      const { start, end } = this.#places.rangeFor(
         this.#top - DRAW,
         this.#top + this.#height + DRAW,
       );
@@ -212,8 +212,8 @@ class ListView<T> {
         row.element.classList.toggle('lazy-list-flash', flashed);
     });
     const end = this.#start + this.#rows.length;
-    setHeight(this.#spaceBefore, this.places.top(this.#start));
-    setHeight(this.#spaceAfter, this.places.total - this.places.top(end) + shown.endSpace);
+    setHeight(this.#spaceBefore, this.#places.top(this.#start));
+    setHeight(this.#spaceAfter, this.#places.total - this.#places.top(end) + shown.endSpace);
     this.#measureSoon();
   }
 
@@ -280,14 +280,14 @@ class ListView<T> {
     let moved = false;
     this.#rows.forEach((row, at) => {
       const index = this.#start + at;
-      if (this.places.isMeasured(index)) return;
+      if (this.#places.isMeasured(index)) return;
       const height = row.element.getBoundingClientRect().height;
       // The first row ever measured is the best guess for the rows not yet seen.
       if (!this.#learned && height > 0) {
         this.#learned = true;
-        if (height !== this.places.estimate) this.places.reset(this.places.count, height);
+        if (height !== this.#places.estimate) this.#places.reset(this.#places.count, height);
       }
-      if (this.places.measure(index, height)) moved = true;
+      if (this.#places.measure(index, height)) moved = true;
     });
     return moved || !this.#covers();
   }
@@ -297,7 +297,7 @@ class ListView<T> {
     const height = element.clientHeight;
     const width = element.clientWidth;
     if (height === this.#height && width === this.#width) return false;
-    if (width !== this.#width && this.#width >= 0) this.places.reset(this.places.count);
+    if (width !== this.#width && this.#width >= 0) this.#places.reset(this.#places.count);
     this.#height = height;
     this.#width = width;
     this.#top = element.scrollTop;
@@ -306,8 +306,8 @@ class ListView<T> {
 
   /** Scrolls so that row `index` is in view, clear of `bottomSpace` at the view's foot. */
   #scrollIntoView(element: HTMLElement, index: number, bottomSpace: number): void {
-    const top = this.places.top(index);
-    const bottom = this.places.top(index + 1);
+    const top = this.#places.top(index);
+    const bottom = this.#places.top(index + 1);
     const room = Math.max(0, this.#height - bottomSpace);
     let target = this.#top;
     if (top < this.#top) target = top;
@@ -319,14 +319,14 @@ class ListView<T> {
 
   /** Whether the rows in the page are those of the items shown and cover the view. */
   #covers(): boolean {
-    const count = this.places.count;
+    const count = this.#places.count;
     const start = this.#start;
     const end = start + this.#rows.length;
     if (count === 0) return end === 0;
     if (end > count || start >= end) return false;
     const from = Math.max(0, this.#top - KEEP);
-    const to = Math.min(this.places.total, this.#top + this.#height + KEEP);
-    return this.places.top(start) <= from && this.places.top(end) >= to;
+    const to = Math.min(this.#places.total, this.#top + this.#height + KEEP);
+    return this.#places.top(start) <= from && this.#places.top(end) >= to;
   }
 }
 
