@@ -3,7 +3,7 @@
  * rest. The invariant: the top of row i is the sum of the heights of rows 0 .. i-1, each
  * taken as its measured height if it has one, else as the estimate. Kept as a Fenwick tree
  * of each row's difference from the estimate, so a measurement and a look-up cost
- * O(log n) even at 100,000 rows, and a new list costs one allocation, not a pass over it.
+ * O(log n) even at 100,000 rows, and a new list costs only clearing two arrays.
  */
 export class RowPlaces {
   #estimate: number;
