@@ -15,7 +15,7 @@ import { installProbe, type Condition } from './probe';
 import { browserMemory } from './process_memory';
 import { quantile } from './report';
 import { writeSection } from './results_file';
-import { ADDED, planKeys } from './scenarios';
+import { ADDED, planKeys, withinTime } from './scenarios';
 import { buildAll, Server } from './serve';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4304);
@@ -42,22 +42,10 @@ const button = (name: string): Target => ({ role: 'button', name });
 const field = (name: string): Target => ({ role: 'textbox', name });
 
 /** `work`, or after a minute an error that says what the screen showed meanwhile. */
-async function within<T>(tab: Tab, what: string, work: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      void tab
-        .evaluate(() => document.body.innerText.slice(0, 300), undefined)
-        .catch(() => '?')
-        .then((shown) => reject(new Error(`${what} never showed; on screen: ${shown}`)));
-    }, 60_000);
-  });
-  try {
-    return await Promise.race([work, late]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const within = <T>(tab: Tab, what: string, work: Promise<T>): Promise<T> =>
+  withinTime(what, work, 60_000, () =>
+    tab.evaluate(() => document.body.innerText.slice(0, 300), undefined),
+  );
 
 /** Milliseconds from the first of `events` to the frame that shows `until`, after `act`. */
 async function timed(tab: Tab, events: string[], until: Condition, act: () => Promise<void>) {

@@ -8,17 +8,25 @@ import type { Condition } from './probe';
 
 const TIMEOUT_MS = 120_000;
 
-async function within<T>(what: string, work: Promise<T>, page: Page): Promise<T> {
+/**
+ * `work`, or after `ms` an error naming `what` and what `shown` reads off the screen then:
+ * nothing the harness waits for may hang the run.
+ */
+export async function withinTime<T>(
+  what: string,
+  work: Promise<T>,
+  ms: number,
+  shown: () => Promise<unknown>,
+): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      void page
-        .evaluate(() => window.__bench.topRows(6))
-        .catch(() => [])
-        .then((rows) =>
-          reject(new Error(`${what} never showed; rows on screen: ${JSON.stringify(rows)}`)),
+      void shown()
+        .catch(() => '?')
+        .then((screen) =>
+          reject(new Error(`${what} never showed; on screen: ${JSON.stringify(screen)}`)),
         );
-    }, TIMEOUT_MS);
+    }, ms);
   });
   try {
     return await Promise.race([work, late]);
@@ -26,6 +34,9 @@ async function within<T>(what: string, work: Promise<T>, page: Page): Promise<T>
     clearTimeout(timer);
   }
 }
+
+const within = <T>(what: string, work: Promise<T>, page: Page): Promise<T> =>
+  withinTime(what, work, TIMEOUT_MS, () => page.evaluate(() => window.__bench.topRows(6)));
 
 /** Milliseconds from the first of `events` to the frame showing `until`, after `act`. */
 async function timed(page: Page, events: string[], until: Condition, act: () => Promise<void>) {
