@@ -17,28 +17,26 @@ export class BudgetNotANumberError extends Error {
  * still fits in what is left of the budget, and skipped otherwise, the walk going on with
  * the next. Totals are exact bigints, so large prices never wrap.
  *
- * `byName`, when given, must be exactly the items of `allItems` in that order (as
- * `LoadedItems` keeps it); it is copied in instead of sorting again.
- *
  * Throws BudgetNotANumberError when there are items and the budget is not a whole number;
  * with no items any budget gives an empty list.
  */
-export function selectWithinBudget(
-  allItems: Item[],
-  budgetText: string,
-  byName?: readonly Item[],
-): Item[] {
+export function selectWithinBudget(allItems: Item[], budgetText: string): Item[] {
   if (budgetText === '') return allItems.slice();
-  const order = byName ?? sortedByName(allItems);
+  const order = sortedByName(allItems);
   for (let i = 0; i < order.length; i++) allItems[i] = order[i] as Item;
+  return walk(allItems, budgetText);
+}
+
+/** The greedy walk over `order` in exact bigints; see `selectWithinBudget`. */
+function walk(order: readonly Item[], budgetText: string): Item[] {
   const selected: Item[] = [];
-  if (allItems.length === 0) return selected;
+  if (order.length === 0) return selected;
   const budget = parseWholeNumber(budgetText);
   if (budget === undefined) throw new BudgetNotANumberError(budgetText);
   // total + price <= budget exactly when price <= budget - total: what is left is kept
   // instead of the total, so only the items taken cost an operation that makes a new bigint.
   let left = budget;
-  for (const item of allItems) {
+  for (const item of order) {
     if (item.price <= left) {
       selected.push(item);
       left -= item.price;
@@ -51,29 +49,37 @@ export function selectWithinBudget(
 const MOST_MOVED = 64;
 
 /**
- * The items of the latest load, and their name order worked out before a budget asks for it.
+ * The items of the latest load, and their name order worked out before a budget asks for it:
+ * `selectWithinBudget` for a list that is read again and again, costing only what changed.
  *
  * Invariant: `#byName`, when set, holds exactly the items of `#items` (the latest load, in
  * store order), ordered by `byName`. Every load that changes the items either moves the few
  * items it added or removed into place or unsets it, so no write leaves it out of date.
  * Rows are frozen values, so a row given again by the store keeps the item made from it.
+ * The arrays handed out are never changed afterwards, by this class or by their holders, so
+ * the same array is handed out again for as long as its content is the answer.
  */
 export class LoadedItems {
   #rows: readonly Row[] = [];
   #items: readonly Item[] = [];
-  #byName: Item[] | undefined = [];
-  /** The array `read` handed out last; only it is known to hold exactly `#items`. */
-  #handedOut: Item[] | undefined;
+  #byName: readonly Item[] | undefined = [];
+  /** Every item as the last selection left them: `#items` or, once a budget is set, `#byName`. */
+  #allItems: readonly Item[] = [];
   /** Moves on whenever the items change, so that a selection is never reused across them. */
   #generation = 0;
   #last: { generation: number; budgetText: string; selected: readonly Item[] } | undefined;
 
   /**
-   * The rows as items (`Item.fromMap`), in store order: a new array, which `select` may then
-   * sort in place. A row `fromMap` rejects throws, and changes nothing here. `rows` is kept
-   * to be matched against the next load: the caller must not change it afterwards.
+   * Takes the rows of a load as items (`Item.fromMap`), in store order, and gives them. A row
+   * `fromMap` rejects throws, and changes nothing here. `rows` is kept to be matched against
+   * the next load: it must not be changed afterwards. The same rows give the same array.
    */
-  read(rows: readonly Row[]): Item[] {
+  read(rows: readonly Row[]): readonly Item[] {
+    if (rows !== this.#rows) this.#take(rows);
+    return (this.#allItems = this.#items);
+  }
+
+  #take(rows: readonly Row[]): void {
     const [oldRows, oldItems] = [this.#rows, this.#items];
     // The store gives unchanged rows again as the same objects: match the two ends.
     let start = 0;
@@ -112,7 +118,6 @@ export class LoadedItems {
     if (middle.length > 0 || removed.length > 0)
       this.#items = oldItems.slice(0, start).concat(middle, oldItems.slice(oldItems.length - end));
     this.#rows = rows;
-    return (this.#handedOut = this.#items.slice());
   }
 
   /** Whether the name order is worked out, so that a budget costs no sort. */
@@ -145,26 +150,26 @@ export class LoadedItems {
   #sorting: { generation: number; sort: SlicedSort; prices?: SlicedPrices } | undefined;
 
   /**
-   * `selectWithinBudget` for the items `read` handed out last, from the name order kept
-   * here; the same budget on the same items gives the selection made before, not a new walk.
+   * `selectWithinBudget` for the items read last, from the name order kept here: what the
+   * list shows for `budgetText`. The same budget on the same items gives the same array.
    */
-  select(allItems: Item[], budgetText: string): Item[] {
-    if (allItems !== this.#handedOut) return selectWithinBudget(allItems, budgetText);
-    if (budgetText === '') return allItems.slice();
+  select(budgetText: string): readonly Item[] {
+    if (budgetText === '') return this.#allItems;
     this.order();
-    const byName = this.#byName as Item[];
+    const byName = this.#byName as readonly Item[];
+    // The walk leaves every item in name order, as sorting them in place would.
+    this.#allItems = byName;
     const last = this.#last;
-    const same = last?.generation === this.#generation && last.budgetText === budgetText;
-    if (last === undefined || !same) {
-      const selected =
-        this.#byNumbers(allItems, budgetText, byName) ??
-        selectWithinBudget(allItems, budgetText, byName);
-      this.#last = { generation: this.#generation, budgetText, selected };
-      return selected.slice();
-    }
-    // allItems is still sorted in place, as a walk would sort it.
-    for (let i = 0; i < byName.length; i++) allItems[i] = byName[i] as Item;
-    return last.selected.slice();
+    if (last?.generation === this.#generation && last.budgetText === budgetText)
+      return last.selected;
+    const selected = this.#byNumbers(budgetText, byName) ?? walk(byName, budgetText);
+    this.#last = { generation: this.#generation, budgetText, selected };
+    return selected;
+  }
+
+  /** Every item, in the order the last `selectWithinBudget` would have left them. */
+  get allItems(): readonly Item[] {
+    return this.#allItems;
   }
 
   /** The prices of `#byName` in its order, when they allow the walk in float64 numbers. */
@@ -173,20 +178,15 @@ export class LoadedItems {
   /**
    * The greedy walk in float64 numbers, which is exact while every amount in it stays within
    * 2^53: so when the magnitudes of the budget and of all the prices are each at most 2^52 in
-   * sum. Undefined when that does not hold or there is nothing to walk; `selectWithinBudget`
-   * then walks in bigints.
+   * sum. Undefined when that does not hold or there is nothing to walk; `walk` then walks in
+   * bigints.
    */
-  #pricesFor(byName: readonly Item[]): Float64Array | undefined {
+  #byNumbers(budgetText: string, byName: readonly Item[]): Item[] | undefined {
     if (this.#prices?.of !== byName) this.#prices = exactPrices(byName);
-    return this.#prices.values;
-  }
-
-  #byNumbers(allItems: Item[], budgetText: string, byName: readonly Item[]): Item[] | undefined {
-    const prices = this.#pricesFor(byName);
+    const prices = this.#prices.values;
     const budget = byName.length > 0 ? parseWholeNumber(budgetText) : undefined;
     if (prices === undefined || budget === undefined || budget > EXACT || budget < -EXACT)
       return undefined;
-    for (let i = 0; i < byName.length; i++) allItems[i] = byName[i] as Item;
     const selected: Item[] = [];
     let left = Number(budget);
     for (let i = 0; i < prices.length; i++) {
@@ -263,7 +263,7 @@ class SlicedPrices {
  * so that a write costs no pass over every price; otherwise they are left to be worked out.
  */
 function moved(
-  order: Item[] | undefined,
+  order: readonly Item[] | undefined,
   prices: Prices | undefined,
   removed: readonly Item[],
   added: readonly Item[],

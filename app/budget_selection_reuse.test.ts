@@ -43,10 +43,12 @@ const changeWith = (price: fc.Arbitrary<bigint>) =>
     fc.record({ op: fc.constant('delete' as const), at: fc.nat() }),
     fc.record({ op: fc.constant('delete last' as const) }),
     fc.record({ op: fc.constant('read afresh' as const) }),
+    fc.record({ op: fc.constant('same rows in a new array' as const) }),
     fc.record({ op: fc.constant('none' as const) }),
   );
 
-function applied(rows: readonly Row[], c: ChangeStep): Row[] {
+function applied(rows: readonly Row[], c: ChangeStep): readonly Row[] {
+  if (c.op === 'none') return rows;
   const next = rows.slice();
   const at = 'at' in c && next.length > 0 ? c.at % next.length : -1;
   const idOf = (r: Row | undefined) => (r?.['id'] as bigint | undefined) ?? 0n;
@@ -65,7 +67,7 @@ function applied(rows: readonly Row[], c: ChangeStep): Row[] {
       break;
     case 'read afresh':
       return next.map((r) => Object.freeze({ ...r }));
-    case 'none':
+    case 'same rows in a new array':
   }
   return next;
 }
@@ -79,31 +81,41 @@ describe('the items of the latest load, with their name order kept', () => {
   ])(
     'select what a fresh sort selects, whatever the loads and writes before, with %s',
     (_, price) => {
-      const budget = fc.oneof(fc.bigInt({ min: -5n, max: 200n }), price);
+      // An empty budget shows every item in store order, and leaves them in it.
+      const budget = fc.oneof(fc.bigInt({ min: -5n, max: 200n }), price, fc.constant(undefined));
       const change = changeWith(price);
       const step = fc.record({ change, budget, idle: fc.boolean(), again: fc.boolean() });
       fc.assert(
         fc.property(fc.array(step, { minLength: 1, maxLength: 25 }), (steps) => {
           const loaded = new LoadedItems();
-          let rows: Row[] = [];
+          let rows: readonly Row[] = [];
+          let items = loaded.read(rows);
           let before = new Map<Row, Item>();
           for (const { change: c, budget: b, idle, again } of steps) {
-            rows = applied(rows, c);
-            const allItems = loaded.read(rows);
-            expect(allItems).toEqual(rows.map((r) => Item.fromMap(r)));
+            const next = applied(rows, c);
+            const sameRows = next === rows;
+            rows = next;
+            const read = loaded.read(rows);
+            expect(read).toEqual(rows.map((r) => Item.fromMap(r)));
+            if (sameRows) expect(read).toBe(items);
+            items = read;
             // An item is reused exactly when its row is the same object as at the last load.
-            allItems.forEach((item, i) => {
+            items.forEach((item, i) => {
               const kept = before.get(rows[i] as Row);
               if (kept !== undefined) expect(item).toBe(kept);
             });
-            before = new Map(rows.map((r, i) => [r, allItems[i] as Item]));
+            before = new Map(rows.map((r, i) => [r, items[i] as Item]));
             if (idle) loaded.order();
-            const want = reference(allItems, b);
+            const want = b === undefined ? { sorted: items, selected: items } : reference(items, b);
+            let first: readonly Item[] | undefined;
             for (let times = again ? 2 : 1; times > 0; times--) {
-              const got = loaded.select(allItems, b.toString());
+              const got = loaded.select(b?.toString() ?? '');
               expect(got).toEqual(want.selected);
               got.forEach((item, i) => expect(item).toBe(want.selected[i]));
-              allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
+              loaded.allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
+              // The same budget on the same items gives the selection made before.
+              if (first !== undefined) expect(got).toBe(first);
+              first = got;
             }
           }
         }),
@@ -121,9 +133,9 @@ describe('the items of the latest load, with their name order kept', () => {
     loaded.order();
     expect(loaded.ordered).toBe(true);
     const next = [...rows.slice(1), row(101n, 'a', 1n)];
-    const allItems = loaded.read(next);
+    loaded.read(next);
     expect(loaded.ordered).toBe(true);
-    expect(loaded.select(allItems, '2').map((item) => item.itemname)).toEqual(['a', 'n0']);
+    expect(loaded.select('2').map((item) => item.itemname)).toEqual(['a', 'n0']);
   });
 
   // Where float64 numbers would round: each walk must come out as the exact one does.
@@ -135,10 +147,10 @@ describe('the items of the latest load, with their name order kept', () => {
   ])('keep the walk exact with %s', (_, prices, budget) => {
     const loaded = new LoadedItems();
     const rows = prices.map((p, i) => row(BigInt(i + 1), `n${i}`, p));
-    const allItems = loaded.read(rows);
+    const items = loaded.read(rows);
     loaded.order();
-    const want = reference(allItems, budget).selected;
-    expect(loaded.select(allItems, budget.toString())).toEqual(want);
+    const want = reference(items, budget).selected;
+    expect(loaded.select(budget.toString())).toEqual(want);
   });
 
   it('sort hundreds of names that share long beginnings, equal names by id of either sign', () => {
@@ -163,9 +175,9 @@ describe('the items of the latest load, with their name order kept', () => {
         (entries) => {
           const rows = entries.map(([i, [head, tail]]) => row(i, head + tail, 1n));
           const loaded = new LoadedItems();
-          const allItems = loaded.read(rows);
+          loaded.read(rows);
           loaded.order(() => true);
-          loaded.select(allItems, '0');
+          loaded.select('0');
           const want = rows
             .map((r) => Item.fromMap(r))
             .sort((a, b) =>
@@ -177,7 +189,7 @@ describe('the items of the latest load, with their name order kept', () => {
                   ? -1
                   : 1,
             );
-          expect(allItems.map((item) => [item.itemname, item.id])).toEqual(
+          expect(loaded.allItems.map((item) => [item.itemname, item.id])).toEqual(
             want.map((item) => [item.itemname, item.id]),
           );
         },
@@ -190,7 +202,7 @@ describe('the items of the latest load, with their name order kept', () => {
     const names = fc.sample(name, { numRuns: 3000, seed: 20261220 });
     let rows = names.map((n, i) => row(BigInt(i + 1), n, BigInt(i % 7)));
     const loaded = new LoadedItems();
-    let allItems = loaded.read(rows);
+    let items = loaded.read(rows);
     let slices = 0;
     const twoSlices = () => {
       let left = 2;
@@ -198,12 +210,12 @@ describe('the items of the latest load, with their name order kept', () => {
     };
     while (!loaded.order(twoSlices())) {
       // Halfway, a write: the order begun on the old items must not be used for the new.
-      if (++slices === 4) allItems = loaded.read((rows = [row(0n, 'zz', 1n), ...rows.slice(1)]));
+      if (++slices === 4) items = loaded.read((rows = [row(0n, 'zz', 1n), ...rows.slice(1)]));
     }
     expect(slices).toBeGreaterThan(8);
-    const want = reference(allItems, 50n);
-    expect(loaded.select(allItems, '50')).toEqual(want.selected);
-    allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
+    const want = reference(items, 50n);
+    expect(loaded.select('50')).toEqual(want.selected);
+    loaded.allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
   });
 
   it('leave everything as it was when a row is rejected', () => {
@@ -213,20 +225,17 @@ describe('the items of the latest load, with their name order kept', () => {
     expect(() =>
       loaded.read([...good, Object.freeze({ id: 3n, itemname: null, price: 1n })]),
     ).toThrow(TypeError);
-    const allItems = loaded.read(good);
-    expect(loaded.select(allItems, '5').map((item) => item.itemname)).toEqual(['a', 'b']);
+    loaded.read(good);
+    expect(loaded.select('5').map((item) => item.itemname)).toEqual(['a', 'b']);
   });
 
-  it('select afresh for items it did not hand out, and for a budget that is not a number', () => {
+  it('refuse a budget that is not a number, with every item left in name order', () => {
     const loaded = new LoadedItems();
-    loaded.read([row(1n, 'b', 1n)]);
-    const other = [
-      new Item({ id: 9n, itemname: 'z', price: 1n }),
-      new Item({ itemname: 'y', price: 1n }),
-    ];
-    expect(loaded.select(other, '10').map((item) => item.itemname)).toEqual(['y', 'z']);
-    const allItems = loaded.read([row(1n, 'b', 1n)]);
-    expect(() => loaded.select(allItems, '1.5')).toThrow(BudgetNotANumberError);
+    loaded.read([row(1n, 'b', 1n), row(2n, 'a', 1n)]);
+    expect(() => loaded.select('1.5')).toThrow(BudgetNotANumberError);
+    expect(loaded.allItems.map((item) => item.itemname)).toEqual(['a', 'b']);
+    loaded.read([]);
+    expect(loaded.select('1.5')).toEqual([]);
     expect(selectWithinBudget([], 'x')).toEqual([]);
   });
 });

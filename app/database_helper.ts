@@ -54,7 +54,7 @@ export class DatabaseHelper {
     return this.#inIssueOrder((db) => db.delete(TABLE, { where: 'id = ?', whereArgs: [id] }));
   }
 
-  queryAllItems(): Promise<Row[]> {
+  queryAllItems(): Promise<readonly Row[]> {
     return this.#inIssueOrder((db) => db.query(TABLE));
   }
 

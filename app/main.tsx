@@ -126,12 +126,12 @@ function HomeList({ state }: { state: _ItemListState }) {
 }
 
 class _ItemListState extends State {
-  /** Every item as last read from the store. */
-  allItems: Item[] = [];
+  /** Every item as last read from the store: by name once a budget has been applied. */
+  allItems: readonly Item[] = [];
   /** The items the list shows, in the order shown. */
-  filteredItems: Item[] = [];
+  filteredItems: readonly Item[] = [];
   readonly budgetController = new TextController();
-  readonly #loads = new LatestLoads<Row[]>((rows) => this.#takeLanded(rows));
+  readonly #loads = new LatestLoads<readonly Row[]>((rows) => this.#takeLanded(rows));
   /** The items of the latest load, with their name order worked out ahead. */
   readonly #loaded = new LoadedItems();
   /** The name order is being worked out in idle time. */
@@ -184,23 +184,24 @@ class _ItemListState extends State {
     this.#loads.follow(landed).catch(logError);
   };
 
-  readonly #takeLanded = (rows: Row[]): void => {
+  readonly #takeLanded = (rows: readonly Row[]): void => {
     // Loads that land together are drawn once: announced if any of them came from the budget.
     const announce = this.#announceNext;
     this.#announceNext = false;
     try {
-      const items = this.#loaded.read(rows);
+      this.#loaded.read(rows);
       let notANumber: BudgetNotANumberError | undefined;
       this.setState(() => {
-        this.allItems = items;
         try {
-          this.filteredItems = this.#loaded.select(this.allItems, this.budgetController.text);
+          this.filteredItems = this.#loaded.select(this.budgetController.text);
         } catch (error) {
           if (!(error instanceof BudgetNotANumberError)) throw error;
           // No selection can be made: show nothing rather than a list for another budget.
           this.filteredItems = [];
           notANumber = error;
         }
+        // Every item as the selection leaves them: in name order once a budget was walked.
+        this.allItems = this.#loaded.allItems;
         this.#tapGuard.show(this.filteredItems);
         this.#revealWritten();
         if (announce) {

@@ -24,7 +24,7 @@ import type { Row } from '../../platform/sqlite';
 declare global {
   interface Window {
     floorLoads: number;
-    floorRows: Row[];
+    floorRows: readonly Row[];
   }
 }
 

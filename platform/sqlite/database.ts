@@ -61,16 +61,17 @@ export class Database {
    * but plain reads and writes through `insert`, `update` and `delete` has been issued since
    * the last such read, it is answered on this page from the rows held.
    */
-  query(table: string): Promise<Row[]> {
+  query(table: string): Promise<readonly Row[]> {
     return this.#read(`SELECT * FROM ${identifier(table)}`, [], table);
   }
 
   /**
-   * Runs one statement and gives its rows. Rows are frozen: the same row objects are given
-   * again, in a new array, when the same plain read is made again and nothing can have
-   * changed them since (see HeldRows).
+   * Runs one statement and gives its rows. Rows and their array are not to be changed: the
+   * same array (or, after a write applied to it, a new array of the same row objects but
+   * the changed ones) is given again when the same plain read is made again and nothing
+   * else can have changed the rows since (see HeldRows). Rows are frozen.
    */
-  rawQuery(sql: string, bind: readonly SqlValue[] = []): Promise<Row[]> {
+  rawQuery(sql: string, bind: readonly SqlValue[] = []): Promise<readonly Row[]> {
     return this.#read(sql, bind, undefined);
   }
 
@@ -88,7 +89,11 @@ export class Database {
     });
   }
 
-  #read(sql: string, bind: readonly SqlValue[], table: string | undefined): Promise<Row[]> {
+  #read(
+    sql: string,
+    bind: readonly SqlValue[],
+    table: string | undefined,
+  ): Promise<readonly Row[]> {
     globalThis.__sqlIssued?.(sql);
     return this.#queue.run(async () => {
       const held = this.#held.answer(sql, bind);
@@ -111,7 +116,7 @@ export class Database {
       }
       const rows = unpack(answer.rows);
       this.#held.keep(sql, bind, table, answer.version, rows);
-      return rows.slice();
+      return rows;
     });
   }
 

@@ -69,7 +69,7 @@ function fresh(): Row[] {
 }
 
 /** Reads t through the connection; tells whether the engine was asked. */
-async function cheap(): Promise<{ rows: Row[]; asked: boolean }> {
+async function cheap(): Promise<{ rows: readonly Row[]; asked: boolean }> {
   const before = channel.sentReads;
   const rows = await db.query('t');
   return { rows, asked: channel.sentReads > before };
@@ -78,15 +78,13 @@ async function cheap(): Promise<{ rows: Row[]; asked: boolean }> {
 describe('held rows', () => {
   beforeEach(() => setUp(PLAIN));
 
-  it('answer the same read again on the page, as equal frozen rows in a new array', async () => {
+  it('answer the same read again on the page, with the same array of frozen rows', async () => {
     const first = await db.query('t');
-    first.pop();
     const again = await cheap();
     expect(again.asked).toBe(false);
     expect(again.rows).toEqual(fresh());
-    expect(again.rows).not.toBe(first);
+    expect(again.rows).toBe(first);
     expect(again.rows.every((row) => Object.isFrozen(row))).toBe(true);
-    expect(again.rows[0]).toBe(first[0]);
   });
 
   it('keep one read: another statement or other values are read from the engine', async () => {
@@ -245,7 +243,10 @@ describe('changes applied to held rows', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 30 }), async (steps) => {
         await setUp(PLAIN);
-        await db.query('t');
+        // Answers share the held array, so every answer given must stay as it was given.
+        const given: [readonly Row[], Row[]][] = [];
+        const keep = (rows: readonly Row[]) => given.push([rows, rows.slice()]);
+        keep(await db.query('t'));
         for (const s of steps) {
           let applied = true;
           const write = (): Promise<unknown> => {
@@ -274,7 +275,9 @@ describe('changes applied to held rows', () => {
           const after = await cheap();
           expect(after.rows).toEqual(fresh());
           expect(after.asked).toBe(!applied);
+          keep(after.rows);
         }
+        for (const [rows, asGiven] of given) expect(rows).toEqual(asGiven);
       }),
       { seed: 20261220, numRuns: 80 },
     );

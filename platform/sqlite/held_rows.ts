@@ -7,7 +7,7 @@ interface HeldRead {
   table: string | undefined;
   /** The engine's version of the rows, sent back so that it can answer "unchanged". */
   version: string;
-  /** Frozen rows, never changed in place: answers are copies of this array. */
+  /** Frozen rows in an array that answers hand out as it is: never changed in place. */
   rows: readonly Row[];
   /** The column the rows were found to be in strictly ascending order of. */
   orderedBy?: string;
@@ -29,10 +29,10 @@ export class HeldRows {
   #read: HeldRead | undefined;
   #current = false;
 
-  /** The rows of this read, when they are current; a copy the caller may keep. */
-  answer(sql: string, bind: readonly SqlValue[]): Row[] | undefined {
+  /** The rows of this read, when they are current: the array held, which no one may change. */
+  answer(sql: string, bind: readonly SqlValue[]): readonly Row[] | undefined {
     const read = this.#same(sql, bind);
-    return this.#current && read !== undefined ? read.rows.slice() : undefined;
+    return this.#current && read !== undefined ? read.rows : undefined;
   }
 
   /** The version the engine may answer "unchanged" to, for a read not current any more. */
@@ -41,11 +41,11 @@ export class HeldRows {
   }
 
   /** The engine answered "unchanged" to `known`: the rows held are current again. */
-  confirmed(): Row[] {
+  confirmed(): readonly Row[] {
     if (this.#read === undefined)
       throw new Error('the engine reused rows it was never asked to keep');
     this.#current = true;
-    return this.#read.rows.slice();
+    return this.#read.rows;
   }
 
   /** Keeps fresh rows of a plain read; a read that may not be reused (no version) ends it. */
