@@ -116,7 +116,6 @@ function HomeList({ state }: { state: _ItemListState }) {
       <LazyList
         label="Items"
         items={state.filteredItems}
-        itemKey={state.itemKey}
         createRow={state.createRow}
         endSpace={LIST_END_SPACE}
         reveal={state.reveal}
@@ -145,7 +144,7 @@ class _ItemListState extends State {
   /** A load a budget edit caused has landed: the next redraw is announced. */
   #announceNext = false;
   /** Asks the list to show the row just written; a new object for each write. */
-  reveal: { key: string } | undefined;
+  reveal: { item: Item } | undefined;
   /** The id the add or edit screen just wrote, until the next load shows where it went. */
   #written: bigint | undefined;
   #stopListening: (() => void) | undefined;
@@ -234,8 +233,8 @@ class _ItemListState extends State {
   #revealWritten(): void {
     const id = this.#written;
     this.#written = undefined;
-    const shown = id !== undefined && this.filteredItems.some((item) => item.id === id);
-    this.reveal = shown ? { key: id.toString() } : undefined;
+    const shown = id === undefined ? undefined : this.filteredItems.find((item) => item.id === id);
+    this.reveal = shown && { item: shown };
   }
 
   readonly #wrote = (id: bigint): void => {
@@ -285,8 +284,6 @@ class _ItemListState extends State {
   readonly openAbout = (): void => {
     void openScreen(screens.about, (About) => <About />);
   };
-
-  readonly itemKey = (item: Item): string => storedId(item).toString();
 
   readonly createRow = () => new ItemRowView({ edit: this.openEdit, delete: this.deleteItem });
 }

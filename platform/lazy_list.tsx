@@ -13,18 +13,16 @@ export interface LazyListProps<T> {
   /** The list's accessible name. */
   label: string;
   items: readonly T[];
-  /** A key that stays with the item across loads, such as its id. */
-  itemKey: (item: T) => string;
   /** Makes a row; called only while the list has no spare row to reuse. */
   createRow: () => RowView<T>;
   /** Blank space after the last row, so that it can be scrolled out from under a floating button. */
   endSpace?: number;
   /**
-   * Each new object asks once: if `items` holds a row with this key, it is scrolled into
-   * view (clear of `endSpace`) and marked with a tint that fades. A key the list does not
-   * hold does nothing; pass undefined once the request is stale.
+   * Each new object asks once: if `items` holds this item, its row is scrolled into view
+   * (clear of `endSpace`) and marked with a tint that fades. An item the list does not hold
+   * does nothing; pass undefined once the request is stale.
    */
-  reveal?: { key: string };
+  reveal?: { item: T };
 }
 
 /** How far a finger must move on the list before it counts as a drag. */
@@ -45,14 +43,7 @@ const DRAW = 360;
  * React and reused, so scrolling and new items cost only the texts that change. Dragging it
  * puts away the on-screen keyboard.
  */
-export function LazyList<T>({
-  label,
-  items,
-  itemKey,
-  createRow,
-  endSpace = 0,
-  reveal,
-}: LazyListProps<T>) {
+export function LazyList<T>({ label, items, createRow, endSpace = 0, reveal }: LazyListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view] = useState(() => new ListView<T>());
   const touchStartY = useRef<number | undefined>(undefined);
@@ -64,11 +55,11 @@ export function LazyList<T>({
   }, [view]);
 
   useLayoutEffect(() => {
-    view.show({ items, itemKey, createRow, endSpace });
+    view.show({ items, createRow, endSpace });
   });
 
   useLayoutEffect(() => {
-    view.reveal(reveal?.key);
+    view.reveal(reveal?.item);
     // Only a new request reveals: later redraws of the same items leave the scroll alone.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reveal]);
@@ -100,7 +91,6 @@ export function LazyList<T>({
 
 interface Shown<T> {
   items: readonly T[];
-  itemKey: (item: T) => string;
   createRow: () => RowView<T>;
   endSpace: number;
 }
@@ -133,7 +123,7 @@ class ListView<T> {
   #learned = false;
   /** Cancels the measurement asked for, if one is. */
   #measuring: (() => void) | undefined;
-  #flashKey: string | undefined;
+  #flashed: T | undefined;
 
   /** Takes the scroller into use; answers how to let it go. */
   attach(element: HTMLElement): () => void {
@@ -146,7 +136,7 @@ class ListView<T> {
     const onAnimationEnd = (event: AnimationEvent) => {
       if (event.animationName !== 'lazy-list-flash') return;
       // The mark has faded once: the row is not marked again.
-      this.#flashKey = undefined;
+      this.#flashed = undefined;
       (event.target as Element).classList.remove('lazy-list-flash');
     };
     // Follows the scroller's size: its height says how many rows fill it, and a new width
@@ -175,12 +165,12 @@ class ListView<T> {
     this.#draw();
   }
 
-  /** Marks the row of `key` and scrolls it into view; undefined ends the mark. */
-  reveal(key: string | undefined): void {
-    this.#flashKey = key;
+  /** Marks the row of `item` and scrolls it into view; undefined ends the mark. */
+  reveal(item: T | undefined): void {
+    this.#flashed = item;
     const shown = this.#shown;
-    if (key !== undefined && shown !== undefined && this.#element !== undefined) {
-      const index = shown.items.findIndex((item) => shown.itemKey(item) === key);
+    if (item !== undefined && shown !== undefined && this.#element !== undefined) {
+      const index = shown.items.indexOf(item);
       if (index >= 0) this.#scrollIntoView(this.#element, index, shown.endSpace);
     }
     this.#draw();
@@ -203,11 +193,11 @@ class ListView<T> {
       );
       this.#place(start, end);
     }
-    const flash = this.#flashKey;
+    const flash = this.#flashed;
     this.#rows.forEach((row, at) => {
       const item = items[this.#start + at] as T;
       row.view.show(item);
-      const flashed = flash !== undefined && shown.itemKey(item) === flash;
+      const flashed = flash !== undefined && item === flash;
       if (flashed !== row.element.classList.contains('lazy-list-flash'))
         row.element.classList.toggle('lazy-list-flash', flashed);
     });
