@@ -45,14 +45,15 @@ export function useScreenState<S extends State>(create: () => S, redraw = true):
     made.initState();
     return made;
   });
-  useSyncExternalStore(redraw ? state.subscribe : neverChanges, redraw ? state.revision : first);
+  const revision = redraw ? state.revision : first;
+  useSyncExternalStore(redraw ? state.subscribe : neverChanges, revision, revision);
   useEffect(() => () => state.dispose(), [state]);
   return state;
 }
 
 /** Draws the calling component again on every `setState` of `state`. */
 export function useRedraws(state: State): void {
-  useSyncExternalStore(state.subscribe, state.revision);
+  useSyncExternalStore(state.subscribe, state.revision, state.revision);
 }
 
 const neverChanges = (): (() => void) => () => {};
