@@ -45,15 +45,14 @@ export function useScreenState<S extends State>(create: () => S, redraw = true):
     made.initState();
     return made;
   });
-  const revision = redraw ? state.revision : first;
-  useSyncExternalStore(redraw ? state.subscribe : neverChanges, revision, revision);
+  useSyncExternalStore(redraw ? state.subscribe : neverChanges, redraw ? state.revision : first);
   useEffect(() => () => state.dispose(), [state]);
   return state;
 }
 
 /** Draws the calling component again on every `setState` of `state`. */
 export function useRedraws(state: State): void {
-  useSyncExternalStore(state.subscribe, state.revision, state.revision);
+  useSyncExternalStore(state.subscribe, state.revision);
 }
 
 const neverChanges = (): (() => void) => () => {};
