@@ -318,6 +318,10 @@ async function main(): Promise<void> {
   // Ask the browser to keep our storage; the first screen does not wait for the answer.
   navigator.storage?.persist?.().catch(logError);
   await DatabaseHelper.instance.initDb();
+  // The worker reads the rows while the first screen is built; the home screen's own read,
+  // issued once it is drawn, then finds them held on this page. A failure here is not told:
+  // that read then goes to the worker again and reports its own.
+  DatabaseHelper.instance.queryAllItems().catch(() => undefined);
   const root = createRoot(document.getElementById('root') as HTMLElement);
   // Drawn as a transition, so that React builds the first screen in short slices and the
   // page stays responsive; the launch screen stays until the whole screen is committed.

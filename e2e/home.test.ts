@@ -34,8 +34,9 @@ async function start(phone: PhoneBrowser, seed: SeedItem[] = []): Promise<Page> 
   await recordSql(page);
   await openApp(page);
   if (seed.length > 0) await seedItems(page, seed);
-  // The log starts afresh with each page load: it now holds this load's first read.
-  await expect.poll(() => readsSince(page, 0)).toBe(1);
+  // The log starts afresh with each page load. Start-up reads the rows once while the first
+  // screen is built; then the home screen's own first read, answered from the rows held.
+  await expect.poll(() => readsSince(page, 0)).toBe(2);
   return page;
 }
 
@@ -73,10 +74,10 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
     // A budget on an empty list, even one that is not a number, is no failure.
     await field.pressSequentially('1.5');
-    await expect.poll(() => readsSince(page, 0)).toBe(4);
+    await expect.poll(() => readsSince(page, 0)).toBe(5);
     await button(page, 'Clear budget').click();
     await expect(field).toHaveValue('');
-    await expect.poll(() => readsSince(page, 0)).toBe(5);
+    await expect.poll(() => readsSince(page, 0)).toBe(6);
     expect(phone.errors).toEqual([]);
   });
 

@@ -8,7 +8,7 @@ export abstract class State {
   readonly #listeners = new Set<() => void>();
   #revision = 0;
 
-  /** Called once, right after the state is made, while its screen is first being built. */
+  /** Called once, when the screen first appears. */
   initState(): void {}
 
   /** Called once, when the screen is closed: release what the state made. */
@@ -33,20 +33,14 @@ export abstract class State {
  * Makes the screen's state once, redraws on every `setState`, disposes it on close. With
  * `redraw` false the screen itself is drawn once, and only the parts that call
  * `useRedraws(state)` are drawn again on `setState`.
- *
- * `initState` runs as soon as the state is made, not once the screen is drawn: what it
- * starts (the home screen's first load) is then under way while the rest of the screen is
- * being built. A change it brings before the screen is drawn is drawn all the same, since
- * the store check of `useSyncExternalStore` sees that the revision moved.
  */
 export function useScreenState<S extends State>(create: () => S, redraw = true): S {
-  const [state] = useState(() => {
-    const made = create();
-    made.initState();
-    return made;
-  });
+  const [state] = useState(create);
   useSyncExternalStore(redraw ? state.subscribe : neverChanges, redraw ? state.revision : first);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
   return state;
 }
 
