@@ -1,5 +1,5 @@
 import { useScreenState } from '../platform/state';
-import { TitleBar } from '../platform/title_bar';
+import { TitleBar } from '../platform/ui/title_bar';
 import { DatabaseHelper } from './database_helper';
 import { ItemFormState } from './item_form_state';
 import { ItemFormView } from './item_form_view';

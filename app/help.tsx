@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { LinkedText } from '../platform/linked_text';
+import { LinkedText } from '../platform/ui/linked_text';
 import { State, useScreenState } from '../platform/state';
-import { TitleBar } from '../platform/title_bar';
+import { TitleBar } from '../platform/ui/title_bar';
 import { CONTACT_EMAIL } from './contact';
 import './styles/pages.css';
 

@@ -1,6 +1,6 @@
 import { logError } from '../platform/error_log';
-import { showNotice } from '../platform/notices';
-import { screenStack } from '../platform/screen_stack';
+import { showNotice } from '../platform/ui/notices';
+import { screenStack } from '../platform/ui/screen_stack';
 import { State } from '../platform/state';
 import { TextController } from '../platform/text_controller';
 import { checkItemForm } from './item_form';

@@ -1,7 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import type { TextController } from '../platform/text_controller';
-import { TextField } from '../platform/text_field';
+import { TextField } from '../platform/ui/text_field';
 import './styles/item_form.css';
 
 /** What the add and edit screens give their shared form. */

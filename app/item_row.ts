@@ -1,8 +1,8 @@
 // One row of the home list, drawn with the DOM directly: the list reuses a row for item
 // after item as they scroll past or the budget changes, so showing an item only changes
 // the texts that differ, and nothing is built for it.
-import { binIcon, pencilIcon } from '../platform/icons';
-import type { RowView } from '../platform/lazy_list';
+import { binIcon, pencilIcon } from '../platform/ui/icons';
+import type { RowView } from '../platform/ui/lazy_list';
 import type { Item } from './user';
 
 export interface RowActions {

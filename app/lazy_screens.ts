@@ -4,7 +4,7 @@
 import type { ReactElement } from 'react';
 import { logError } from '../platform/error_log';
 import { whenIdle } from '../platform/idle';
-import { screenStack } from '../platform/screen_stack';
+import { screenStack } from '../platform/ui/screen_stack';
 
 /** One screen's component, fetched and evaluated on first use and kept from then on. */
 export class LazyScreen<T> {

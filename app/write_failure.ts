@@ -1,5 +1,5 @@
 import { logError } from '../platform/error_log';
-import { showNotice } from '../platform/notices';
+import { showNotice } from '../platform/ui/notices';
 import { isStorageFull } from '../platform/sqlite';
 
 /**

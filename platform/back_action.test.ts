@@ -12,7 +12,7 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => fakes.native.value },
 }));
 vi.mock('@capacitor/app', () => ({ App: fakes.app }));
-vi.mock('./screen_stack', () => ({ screenStack: fakes.stack }));
+vi.mock('./ui/screen_stack', () => ({ screenStack: fakes.stack }));
 vi.mock('./error_log', () => ({ logError: fakes.logError }));
 
 const { startBackAction } = await import('./back_action');

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { logError } from './error_log';
-import { screenStack } from './screen_stack';
+import { screenStack } from './ui/screen_stack';
 
 /**
  * The Android back action, in the native app only: it closes the top screen, and on the

@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
 import { splitEmailAddresses } from './email_text';
-import { openMailLink } from './mail_link';
+import { openMailLink } from '../mail_link';
 import './linked_text.css';
 
 /**

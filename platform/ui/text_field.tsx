@@ -8,7 +8,7 @@ import {
   type KeyboardEvent,
   type Ref,
 } from 'react';
-import type { TextController } from './text_controller';
+import type { TextController } from '../text_controller';
 import './text_field.css';
 
 export interface TextFieldProps {
