@@ -1,18 +1,58 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { Row } from '../platform/sqlite';
 import { BudgetNotANumberError, selectWithinBudget } from './budget_selection';
+import { LoadedItems } from './loaded_items';
 import { Item } from './user';
 
 const MAX = 9223372036854775807n;
 
-/** Items with ids in store order, from [name, price] pairs. */
-function items(...pairs: [string, bigint][]): Item[] {
-  return pairs.map(([itemname, price], at) => new Item({ id: BigInt(at + 1), itemname, price }));
+/** Frozen rows with ids in store order, from [name, price] pairs, as the store gives them. */
+const rowsOf = (pairs: readonly [string, bigint][]): Row[] =>
+  pairs.map(([itemname, price], at) => Object.freeze({ id: BigInt(at + 1), itemname, price }));
+
+const names = (list: readonly Item[]) => list.map((item) => item.itemname);
+
+/**
+ * The home screen's items, having come to `rows` by each of the ways a load can: read once
+ * (sorted when a budget asks), read and ordered ahead in idle time, and after a write that
+ * added, removed or changed one row of a list whose name order was kept from a budget.
+ */
+function histories(rows: readonly Row[]): [string, LoadedItems][] {
+  const fresh = new LoadedItems();
+  fresh.read(rows);
+  const ahead = new LoadedItems();
+  ahead.read(rows);
+  ahead.order();
+  const out: [string, LoadedItems][] = [
+    ['read once', fresh],
+    ['ordered ahead', ahead],
+  ];
+  const afterWrite = (name: string, before: readonly Row[]) => {
+    const loaded = new LoadedItems();
+    loaded.read(before);
+    loaded.select('0');
+    loaded.read(rows);
+    out.push([name, loaded]);
+  };
+  const extra = Object.freeze({ id: BigInt(rows.length + 1), itemname: 'extra', price: 0n });
+  afterWrite('after a row was removed', [...rows, extra]);
+  rows.forEach((row, at) => {
+    afterWrite(`after row ${at + 1} was added`, rows.toSpliced(at, 1));
+    const changed = Object.freeze({ ...row, itemname: `~${String(row['itemname'])}`, price: 1n });
+    afterWrite(`after row ${at + 1} was changed`, rows.with(at, changed));
+  });
+  return out;
 }
 
-const names = (list: Item[]) => list.map((item) => item.itemname);
+/** What the plain rule selects from the items of `rows`. */
+const oracle = (rows: readonly Row[], budget: string) =>
+  selectWithinBudget(
+    rows.map((row) => Item.fromMap(row)),
+    budget,
+  );
 
-describe('selectWithinBudget', () => {
+describe('the budget selection, as the home screen makes it', () => {
   it.each([
     [
       'takes Apple, skips Book, then takes Cup',
@@ -105,6 +145,16 @@ describe('selectWithinBudget', () => {
       [' b', 'a ', 'b'],
     ],
     [
+      'a surrogate pair sorts below U+E000 and U+FF21 by code units',
+      '10',
+      [
+        ['\uff21', 1n],
+        ['\u{1F600}', 1n],
+        ['\uE000', 1n],
+      ],
+      ['\u{1F600}', '\uE000', '\uff21'],
+    ],
+    [
       'a price one past 2^53 is not taken on a budget of 2^53',
       '9007199254740992',
       [
@@ -143,86 +193,94 @@ describe('selectWithinBudget', () => {
       ],
       ['a', 'c'],
     ],
+    [
+      'a negative price that lifts what is left past 2^53',
+      '4503599627370496',
+      [
+        ['a', -(2n ** 52n)],
+        ['b', 2n ** 53n + 1n],
+      ],
+      ['a'],
+    ],
+    [
+      'prices of 2^52 in magnitude that cancel out are all taken',
+      '1',
+      [
+        ['a', -(2n ** 52n)],
+        ['b', -(2n ** 52n)],
+        ['c', 2n ** 52n],
+        ['d', 2n ** 52n],
+        ['e', 1n],
+      ],
+      ['a', 'b', 'c', 'd', 'e'],
+    ],
   ] as [string, string, [string, bigint][], string[]][])('%s', (_case, budget, pairs, shown) => {
-    expect(names(selectWithinBudget(items(...pairs), budget))).toEqual(shown);
+    const rows = rowsOf(pairs);
+    expect(names(oracle(rows, budget))).toEqual(shown);
+    for (const [history, loaded] of histories(rows))
+      expect(names(loaded.select(budget)), history).toEqual(shown);
   });
 
-  it('shows a copy of every item in store order when the budget is empty', () => {
-    const all = items(['zebra', 5n], ['Apple', 500n], ['Zoo', 0n]);
-    const shown = selectWithinBudget(all, '');
-    expect(names(shown)).toEqual(['zebra', 'Apple', 'Zoo']);
-    expect(shown).not.toBe(all);
-    expect(names(all)).toEqual(['zebra', 'Apple', 'Zoo']);
-  });
-
-  it('sorts the given list in place by name when a budget is set', () => {
-    const all = items(['zebra', 5n], ['Apple', 500n], ['Zoo', 0n]);
-    selectWithinBudget(all, '1');
-    expect(names(all)).toEqual(['Apple', 'Zoo', 'zebra']);
+  it('shows every item in store order when the budget is empty, and by name once walked', () => {
+    const rows = rowsOf([
+      ['zebra', 5n],
+      ['Apple', 500n],
+      ['Zoo', 0n],
+    ]);
+    for (const [history, loaded] of histories(rows)) {
+      expect(names(loaded.select('')), history).toEqual(['zebra', 'Apple', 'Zoo']);
+      expect(names(loaded.allItems), history).toEqual(['zebra', 'Apple', 'Zoo']);
+      loaded.select('1');
+      // Every item as the rule leaves them: sorted in place by name.
+      expect(names(loaded.allItems), history).toEqual(['Apple', 'Zoo', 'zebra']);
+    }
   });
 
   it.each(['', '100', 'abc', '1.5', '-', '   '])(
     'with no items, the budget %j gives an empty list and no failure',
     (budget) => {
-      expect(selectWithinBudget([], budget)).toEqual([]);
+      expect(oracle([], budget)).toEqual([]);
+      for (const [history, loaded] of histories([]))
+        expect(loaded.select(budget), history).toEqual([]);
     },
   );
 
   it.each(['abc', '1.5', '-', '1,000', '   ', '1 0', '9223372036854775808'])(
     'with items, the budget %j is not a number and fails',
     (budget) => {
-      expect(() => selectWithinBudget(items(['A', 1n]), budget)).toThrow(BudgetNotANumberError);
+      const rows = rowsOf([['A', 1n]]);
+      expect(() => oracle(rows, budget)).toThrow(BudgetNotANumberError);
+      for (const [, loaded] of histories(rows))
+        expect(() => loaded.select(budget)).toThrow(BudgetNotANumberError);
     },
   );
 
-  it('agrees with a plain reference on random items and budgets', () => {
+  it('agrees with the plain rule on random items and budgets', () => {
     fc.assert(
-      fc.property(randomItems, randomBudget, (pairs, budget) => {
-        const got = selectWithinBudget(items(...pairs), budget);
-        expect(got.map((item) => item.id)).toEqual(
-          referenceSelection(items(...pairs), budget).map((item) => item.id),
-        );
+      fc.property(randomItems, randomBudget, fc.nat(), (pairs, budget, pick) => {
+        const rows = rowsOf(pairs);
+        const all = histories(rows);
+        const [history, loaded] = all[pick % all.length] as [string, LoadedItems];
+        const want = oracle(rows, budget).map((item) => item.id);
+        expect(
+          loaded.select(budget).map((item) => item.id),
+          history,
+        ).toEqual(want);
       }),
       { numRuns: 2000, seed: 20261220 },
     );
   });
 });
 
-/** The selection written out plainly: compare names code unit by code unit, then walk. */
-function referenceSelection(all: Item[], budgetText: string): Item[] {
-  if (budgetText === '') return [...all];
-  const sorted: Item[] = [];
-  for (const item of all) {
-    // Insertion after every item that is not greater keeps equal names in store order.
-    let at = sorted.length;
-    while (compareUnits(sorted[at - 1]?.itemname ?? '', item.itemname) > 0) at--;
-    sorted.splice(at, 0, item);
-  }
-  const budget = BigInt(budgetText.trim());
-  const taken: Item[] = [];
-  let left = budget;
-  for (const item of sorted) {
-    if (item.price <= left) {
-      taken.push(item);
-      left -= item.price;
-    }
-  }
-  return taken;
-}
-
-function compareUnits(a: string, b: string): number {
-  for (let at = 0; at < Math.min(a.length, b.length); at++) {
-    const difference = a.charCodeAt(at) - b.charCodeAt(at);
-    if (difference !== 0) return difference;
-  }
-  return a.length - b.length;
-}
-
 // Names from letters of both cases, blanks, an accented letter, a surrogate pair (which sorts
 // below U+FF21 by code units, above it by code points) and a full-width capital.
 const nameUnit = fc.constantFrom('a', 'b', 'A', 'B', 'z', 'Z', ' ', 'é', '\u{1F600}', '\uff21');
 const randomName = fc.array(nameUnit, { maxLength: 4 }).map((units) => units.join(''));
-const randomPrice = fc.oneof(fc.bigInt({ min: 0n, max: 60n }), fc.bigInt({ min: 0n, max: MAX }));
+const randomPrice = fc.oneof(
+  fc.bigInt({ min: 0n, max: 60n }),
+  fc.bigInt({ min: 0n, max: MAX }),
+  fc.constantFrom(2n ** 52n, -(2n ** 52n), 2n ** 51n + 1n),
+);
 const randomItems = fc.array(fc.tuple(randomName, randomPrice), { maxLength: 12 });
 const randomBudget = fc.oneof(
   fc.constant(''),

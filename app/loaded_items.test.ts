@@ -1,27 +1,21 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../platform/sqlite';
-import { BudgetNotANumberError, LoadedItems, selectWithinBudget } from './budget_selection';
+import { BudgetNotANumberError, selectWithinBudget } from './budget_selection';
+import { LoadedItems } from './loaded_items';
 import { Item } from './user';
 
-/** A plain stable sort by code units and the greedy walk, to hold the kept order against. */
+/** The plain rule on a copy of `items`: the items sorted as it leaves them, and its selection. */
 function reference(items: readonly Item[], budget: bigint): { sorted: Item[]; selected: Item[] } {
-  const sorted = items
-    .slice()
-    .sort((a, b) => (a.itemname < b.itemname ? -1 : a.itemname > b.itemname ? 1 : 0));
-  const selected: Item[] = [];
-  let total = 0n;
-  for (const item of sorted) {
-    if (total + item.price <= budget) {
-      selected.push(item);
-      total += item.price;
-    }
-  }
+  const sorted = items.slice();
+  const selected = selectWithinBudget(sorted, budget.toString());
   return { sorted, selected };
 }
 
 const row = (id: bigint, itemname: string, price: bigint): Row =>
   Object.freeze({ id, itemname, price });
+
+const names = (list: readonly Item[]) => list.map((item) => item.itemname);
 
 // Few distinct names, so that equal names (whose order the stable sort keeps) are common.
 const name = fc.constantFrom('apple', 'Apple', 'Zoo', 'zebra', 'é', 'b', '', '\u{1F34E}', '\uFFFF');
@@ -31,7 +25,7 @@ const anyPrice = fc.oneof(small, fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n -
 // Sums that cross 2^52, where a walk in float64 numbers stops being exact, as rows come and go.
 const nearExact = fc.oneof(
   small,
-  fc.constantFrom(2n ** 51n, -(2n ** 51n), 2n ** 52n, 2n ** 52n + 1n),
+  fc.constantFrom(2n ** 51n, -(2n ** 51n), 2n ** 52n, -(2n ** 52n), 2n ** 52n + 1n),
 );
 
 // What a write does to the table between two loads; the store gives every row it did not
@@ -79,7 +73,7 @@ describe('the items of the latest load, with their name order kept', () => {
     ['small prices', small],
     ['sums that cross 2^52', nearExact],
   ])(
-    'select what a fresh sort selects, whatever the loads and writes before, with %s',
+    'select what the plain rule selects, whatever the loads and writes before, with %s',
     (_, price) => {
       // An empty budget shows every item in store order, and leaves them in it.
       const budget = fc.oneof(fc.bigInt({ min: -5n, max: 200n }), price, fc.constant(undefined));
@@ -124,6 +118,53 @@ describe('the items of the latest load, with their name order kept', () => {
     },
   );
 
+  // Each write lands on a list whose name order and prices were kept from a selection.
+  const [a, b, c] = [row(1n, 'a', 1n), row(2n, 'b', 2n), row(3n, 'c', 4n)];
+  it.each([
+    ['the last item in name order removed', [a, b, c], [a, b]],
+    ['the first item in name order removed', [a, b, c], [b, c]],
+    ['an item added at the end of the name order', [a, b], [a, b, c]],
+    ['an item added at the start of the name order', [b, c], [a, b, c]],
+    ['only a price changed', [a, b, c], [a, row(2n, 'b', 3n), c]],
+    ['a name changed to the end of the name order', [a, b, c], [row(1n, 'd', 1n), b, c]],
+    ['every item removed', [a, b, c], []],
+  ])('select afresh after %s', (_, before, after) => {
+    const loaded = new LoadedItems();
+    loaded.read(before);
+    loaded.select('7');
+    const items = loaded.read(after);
+    for (const budget of ['7', '0', '1', '2', '3', '4', '5', '6', '100'])
+      expect(names(loaded.select(budget)), budget).toEqual(
+        names(reference(items, BigInt(budget)).selected),
+      );
+  });
+
+  it('select afresh after a load that only removed items, for the same budget', () => {
+    const loaded = new LoadedItems();
+    loaded.read([a, b]);
+    expect(names(loaded.select('5'))).toEqual(['a', 'b']);
+    loaded.read([a]);
+    expect(names(loaded.select('5'))).toEqual(['a']);
+  });
+
+  it('keep the walk exact as prices of 2^52 in magnitude come one load at a time', () => {
+    // Together they take what is left past 2^53, where float64 numbers round it.
+    const prices = [-(2n ** 52n), -(2n ** 52n), 2n ** 52n, 2n ** 52n, 1n];
+    const loaded = new LoadedItems();
+    const rows: Row[] = [];
+    for (const [i, price] of prices.entries()) {
+      rows.push(row(BigInt(i + 1), `n${i}`, price));
+      loaded.read(rows.slice());
+      loaded.select('1');
+    }
+    expect(loaded.select('1')).toHaveLength(5);
+    // And as they go, one load at a time, each walk is the exact one.
+    for (let left = rows.length - 1; left >= 0; left--) {
+      const items = loaded.read(rows.slice(rows.length - left));
+      expect(loaded.select('1')).toEqual(reference(items, 1n).selected);
+    }
+  });
+
   it('work the name order out ahead, and keep it across a write of a few rows', () => {
     const loaded = new LoadedItems();
     // Many rows at once are sorted only when asked; a few are moved into place.
@@ -135,67 +176,7 @@ describe('the items of the latest load, with their name order kept', () => {
     const next = [...rows.slice(1), row(101n, 'a', 1n)];
     loaded.read(next);
     expect(loaded.ordered).toBe(true);
-    expect(loaded.select('2').map((item) => item.itemname)).toEqual(['a', 'n0']);
-  });
-
-  // Where float64 numbers would round: each walk must come out as the exact one does.
-  const big = 2n ** 53n;
-  it.each([
-    ['a price one past 2^53 against a budget of 2^53', [big + 1n], big],
-    ['a budget one past 2^53', [1n, big], big + 1n],
-    ['a negative price that lifts what is left past 2^53', [-(2n ** 52n), big + 1n], 2n ** 52n],
-  ])('keep the walk exact with %s', (_, prices, budget) => {
-    const loaded = new LoadedItems();
-    const rows = prices.map((p, i) => row(BigInt(i + 1), `n${i}`, p));
-    const items = loaded.read(rows);
-    loaded.order();
-    const want = reference(items, budget).selected;
-    expect(loaded.select(budget.toString())).toEqual(want);
-  });
-
-  it('sort hundreds of names that share long beginnings, equal names by id of either sign', () => {
-    // Code units around the places where UTF-16 order and code point order part.
-    const unit = fc.constantFrom('a', 'A', 'é', '\uD83C', '\uDF4E', '\uE000', '\uFFFF', '\u0000');
-    // Half the items share one of two names, so that groups of equal names are large.
-    const named = fc.oneof(
-      fc.tuple(
-        fc.constantFrom('', 'ab', 'abab', 'x'.repeat(70)),
-        fc.string({ unit, maxLength: 3 }),
-      ),
-      fc.tuple(fc.constantFrom('Milk', 'x'.repeat(70)), fc.constant('')),
-    );
-    const id = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n });
-    fc.assert(
-      fc.property(
-        fc.uniqueArray(fc.tuple(id, named), {
-          minLength: 150,
-          maxLength: 400,
-          selector: ([i]) => i,
-        }),
-        (entries) => {
-          const rows = entries.map(([i, [head, tail]]) => row(i, head + tail, 1n));
-          const loaded = new LoadedItems();
-          loaded.read(rows);
-          loaded.order(() => true);
-          loaded.select('0');
-          const want = rows
-            .map((r) => Item.fromMap(r))
-            .sort((a, b) =>
-              a.itemname !== b.itemname
-                ? a.itemname < b.itemname
-                  ? -1
-                  : 1
-                : (a.id as bigint) < (b.id as bigint)
-                  ? -1
-                  : 1,
-            );
-          expect(loaded.allItems.map((item) => [item.itemname, item.id])).toEqual(
-            want.map((item) => [item.itemname, item.id]),
-          );
-        },
-      ),
-      { seed: 20261220, numRuns: 200 },
-    );
+    expect(names(loaded.select('2'))).toEqual(['a', 'n0']);
   });
 
   it('work the name order out a slice at a time, starting afresh when the items change', () => {
@@ -226,16 +207,15 @@ describe('the items of the latest load, with their name order kept', () => {
       loaded.read([...good, Object.freeze({ id: 3n, itemname: null, price: 1n })]),
     ).toThrow(TypeError);
     loaded.read(good);
-    expect(loaded.select('5').map((item) => item.itemname)).toEqual(['a', 'b']);
+    expect(names(loaded.select('5'))).toEqual(['a', 'b']);
   });
 
   it('refuse a budget that is not a number, with every item left in name order', () => {
     const loaded = new LoadedItems();
     loaded.read([row(1n, 'b', 1n), row(2n, 'a', 1n)]);
     expect(() => loaded.select('1.5')).toThrow(BudgetNotANumberError);
-    expect(loaded.allItems.map((item) => item.itemname)).toEqual(['a', 'b']);
+    expect(names(loaded.allItems)).toEqual(['a', 'b']);
     loaded.read([]);
     expect(loaded.select('1.5')).toEqual([]);
-    expect(selectWithinBudget([], 'x')).toEqual([]);
   });
 });

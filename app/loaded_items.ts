@@ -1,0 +1,142 @@
+import type { Row } from '../platform/sqlite';
+import { walkWithinBudget } from './budget_selection';
+import {
+  exactPrices,
+  moved,
+  type Prices,
+  SlicedPrices,
+  SlicedSort,
+  walkInNumbers,
+} from './name_order';
+import { Item } from './user';
+import { parseWholeNumber } from './whole_number';
+
+/*
+ * The items of the latest load, and their name order worked out before a budget asks for it:
+ * `selectWithinBudget` for a list that is read again and again, costing only what changed.
+ *
+ * Invariant: `#byName`, when set, holds exactly the items of `#items` (the latest load, in
+ * store order), in name order. Every load that changes the items either moves the few items
+ * it added or removed into place or unsets it, so no write leaves it out of date. A
+ * selection is reused only for the same budget text and the same items (`#generation`).
+ * Rows are frozen values, so a row given again by the store keeps the item made from it.
+ * The arrays handed out are never changed afterwards, by this class or by their holders, so
+ * the same array is handed out again for as long as its content is the answer.
+ */
+export class LoadedItems {
+  #rows: readonly Row[] = [];
+  #items: readonly Item[] = [];
+  #byName: readonly Item[] | undefined = [];
+  /** Every item as the last selection left them: `#items` or, once a budget is set, `#byName`. */
+  #allItems: readonly Item[] = [];
+  /** Moves on whenever the items change, so that a selection is never reused across them. */
+  #generation = 0;
+  #last: { generation: number; budgetText: string; selected: readonly Item[] } | undefined;
+  /** The prices of `#byName` in its order, when they allow the walk in float64 numbers. */
+  #prices: Prices | undefined;
+  #sorting: { generation: number; sort: SlicedSort; prices?: SlicedPrices } | undefined;
+
+  /**
+   * Takes the rows of a load as items (`Item.fromMap`), in store order, and gives them. A row
+   * `fromMap` rejects throws, and changes nothing here. `rows` is kept to be matched against
+   * the next load: it must not be changed afterwards. The same rows give the same array.
+   */
+  read(rows: readonly Row[]): readonly Item[] {
+    if (rows !== this.#rows) this.#take(rows);
+    return (this.#allItems = this.#items);
+  }
+
+  #take(rows: readonly Row[]): void {
+    const [oldRows, oldItems] = [this.#rows, this.#items];
+    // The store gives unchanged rows again as the same objects: match the two ends.
+    let start = 0;
+    const shortest = Math.min(rows.length, oldRows.length);
+    while (start < shortest && rows[start] === oldRows[start]) start++;
+    let end = 0;
+    while (
+      end < shortest - start &&
+      rows[rows.length - 1 - end] === oldRows[oldRows.length - 1 - end]
+    )
+      end++;
+    // Between them, the rows given again may still be many (a write at each end).
+    const before = new Map<Row, Item>();
+    for (let i = start; i < oldRows.length - end; i++)
+      before.set(oldRows[i] as Row, oldItems[i] as Item);
+    const added: Item[] = [];
+    const middle = rows.slice(start, rows.length - end).map((row) => {
+      const kept = before.get(row);
+      if (kept !== undefined) {
+        before.delete(row);
+        return kept;
+      }
+      const item = Item.fromMap(row);
+      added.push(item);
+      return item;
+    });
+    const removed = [...before.values()];
+    if (added.length > 0 || removed.length > 0) {
+      const order = this.#byName;
+      const prices = order !== undefined && this.#prices?.of === order ? this.#prices : undefined;
+      const next = moved(order, prices, removed, added);
+      this.#byName = next?.order;
+      if (next?.prices !== undefined) this.#prices = next.prices;
+      this.#generation++;
+    }
+    if (middle.length > 0 || removed.length > 0)
+      this.#items = oldItems.slice(0, start).concat(middle, oldItems.slice(oldItems.length - end));
+    this.#rows = rows;
+  }
+
+  /** Whether the name order is worked out, so that a budget costs no sort. */
+  get ordered(): boolean {
+    return this.#byName !== undefined;
+  }
+
+  /**
+   * Works the name order out, for as long as `more` says there is time: meant for idle time
+   * after a load, a slice at a time. Gives whether it is worked out; a load that changes the
+   * items meanwhile starts it afresh.
+   */
+  order(more: () => boolean = () => true): boolean {
+    if (this.#byName !== undefined) return true;
+    if (this.#sorting?.generation !== this.#generation)
+      this.#sorting = { generation: this.#generation, sort: new SlicedSort(this.#items) };
+    const sorting = this.#sorting;
+    const sorted = sorting.sort.run(more);
+    if (sorted === undefined) return false;
+    // Then the prices in that order, for the walk: also a slice at a time.
+    sorting.prices ??= new SlicedPrices(sorted);
+    const prices = sorting.prices.run(more);
+    if (prices === undefined) return false;
+    this.#byName = sorted;
+    this.#prices = prices;
+    this.#sorting = undefined;
+    return true;
+  }
+
+  /**
+   * `selectWithinBudget` for the items read last, from the name order kept here: what the
+   * list shows for `budgetText`. The same budget on the same items gives the same array.
+   */
+  select(budgetText: string): readonly Item[] {
+    if (budgetText === '') return this.#allItems;
+    this.order();
+    const byName = this.#byName as readonly Item[];
+    // The walk leaves every item in name order, as sorting them in place would.
+    this.#allItems = byName;
+    const last = this.#last;
+    if (last?.generation === this.#generation && last.budgetText === budgetText)
+      return last.selected;
+    if (this.#prices?.of !== byName) this.#prices = exactPrices(byName);
+    const budget = byName.length > 0 ? parseWholeNumber(budgetText) : undefined;
+    const selected =
+      walkInNumbers(byName, this.#prices, budget) ?? walkWithinBudget(byName, budgetText);
+    this.#last = { generation: this.#generation, budgetText, selected };
+    return selected;
+  }
+
+  /** Every item, in the order the last `selectWithinBudget` would have left them. */
+  get allItems(): readonly Item[] {
+    return this.#allItems;
+  }
+}

@@ -1,0 +1,270 @@
+import type { Item } from './user';
+
+/*
+ * The items in name order, and their prices in that order as float64 numbers.
+ *
+ * Invariant: the name order is `byName`: names by UTF-16 code units (as `<` compares
+ * strings), equal names by id, which is store order; the sliced sort, the moves of a write
+ * and the searches all keep to it, so that moving an item into place agrees with sorting
+ * afresh. Prices are numbers only while a walk in float64 numbers is exact: each price at
+ * most 2^52 in magnitude and their magnitudes at most 2^52 in sum, which keeps every sum the
+ * walk makes within 2^53; `magnitude` is that sum, kept as prices come and go.
+ */
+
+/** More items changed than this in one load: sorting afresh costs about as much. */
+export const MOST_MOVED = 64;
+
+/** 2^52: amounts this large or smaller, added up to 2^52 in all, keep every sum exact. */
+const EXACT = 2n ** 52n;
+const LARGEST = 2 ** 52;
+
+/**
+ * The prices of the items of `of`, in its order, as numbers, with the sum of their
+ * magnitudes; `values` is undefined when a price or the sum is past 2^52.
+ */
+export interface Prices {
+  of: readonly Item[];
+  values: Float64Array | undefined;
+  magnitude: number;
+}
+
+/** A price as a number, when its magnitude is at most 2^52. */
+function exactPrice(item: Item): number | undefined {
+  // A bigint past 2^53 may round on the way, but never to 2^52 or less.
+  const value = Number(item.price);
+  return Math.abs(value) <= LARGEST ? value : undefined;
+}
+
+export const exactPrices = (items: readonly Item[]): Prices =>
+  new SlicedPrices(items).run(() => true) as Prices;
+
+/** Prices read between two looks at the clock: a bigint's conversion is not cheap. */
+const PRICE_SLICE = 4096;
+
+/** Reads the prices of `of` as numbers, a slice at a time. */
+export class SlicedPrices {
+  readonly #of: readonly Item[];
+  readonly #values: Float64Array;
+  #magnitude = 0;
+  #next = 0;
+
+  constructor(of: readonly Item[]) {
+    this.#of = of;
+    this.#values = new Float64Array(of.length);
+  }
+
+  /** Reads on while `more()` allows; gives the prices once all are read. */
+  run(more: () => boolean): Prices | undefined {
+    const items = this.#of;
+    while (this.#next < items.length) {
+      const end = Math.min(items.length, this.#next + PRICE_SLICE);
+      for (let i = this.#next; i < end; i++) {
+        const value = exactPrice(items[i] as Item);
+        this.#magnitude += Math.abs(value ?? Infinity);
+        if (value === undefined || this.#magnitude > LARGEST) return notExact(items);
+        this.#values[i] = value;
+      }
+      this.#next = end;
+      if (end < items.length && !more()) return undefined;
+    }
+    return { of: items, values: this.#values, magnitude: this.#magnitude };
+  }
+}
+
+/**
+ * The greedy walk over `byName` in float64 numbers, from its `prices`; undefined when the
+ * walk would not be exact (see the invariant) or there is nothing to walk.
+ */
+export function walkInNumbers(
+  byName: readonly Item[],
+  prices: Prices,
+  budget: bigint | undefined,
+): Item[] | undefined {
+  const values = prices.values;
+  if (values === undefined || budget === undefined || budget > EXACT || budget < -EXACT)
+    return undefined;
+  const selected: Item[] = [];
+  let left = Number(budget);
+  for (let i = 0; i < values.length; i++) {
+    const price = values[i] as number;
+    if (price <= left) {
+      selected.push(byName[i] as Item);
+      left -= price;
+    }
+  }
+  return selected;
+}
+
+/**
+ * The name order with `removed` taken out and `added` put in, or undefined when it is cheaper
+ * to sort afresh. The prices of the old order, when given and exact, are moved the same way,
+ * so that a write costs no pass over every price; otherwise they are left to be worked out.
+ */
+export function moved(
+  order: readonly Item[] | undefined,
+  prices: Prices | undefined,
+  removed: readonly Item[],
+  added: readonly Item[],
+): { order: Item[]; prices: Prices | undefined } | undefined {
+  if (order === undefined || removed.length + added.length > MOST_MOVED) return undefined;
+  const next = order.slice();
+  let values: Float64Array | undefined;
+  if (prices?.values !== undefined) {
+    values = new Float64Array(order.length + added.length);
+    values.set(prices.values);
+  }
+  let magnitude = prices?.magnitude ?? 0;
+  for (const item of removed) {
+    let at = lowerBound(next, item);
+    while (at < next.length && next[at] !== item) at++;
+    if (at === next.length) return undefined;
+    next.splice(at, 1);
+    if (values === undefined) continue;
+    magnitude -= Math.abs(values[at] as number);
+    values.copyWithin(at, at + 1, next.length + 1);
+  }
+  for (const item of added) {
+    const at = upperBound(next, item);
+    next.splice(at, 0, item);
+    if (values === undefined) continue;
+    const value = exactPrice(item);
+    magnitude += Math.abs(value ?? Infinity);
+    if (value === undefined || magnitude > LARGEST) {
+      values = undefined;
+      continue;
+    }
+    values.copyWithin(at + 1, at, next.length - 1);
+    values[at] = value;
+  }
+  if (values === undefined)
+    return { order: next, prices: prices?.values === undefined ? undefined : notExact(next) };
+  return { order: next, prices: { of: next, values: values.subarray(0, next.length), magnitude } };
+}
+
+/** Prices of `of` known to be past what a float walk keeps exact. */
+const notExact = (of: readonly Item[]): Prices => ({ of, values: undefined, magnitude: Infinity });
+
+/** Ranges this short are finished by insertion, comparing whole names. */
+const SHORT = 16;
+/** Past this many equal leading code units, a range is finished by the engine's sort. */
+const DEEPEST = 64;
+
+/**
+ * Sorts by `byName` a range at a time, so that sorting many items in idle time never holds
+ * the page up for long: a multikey quicksort (three-way partitions on one place of the
+ * items' keys), which reads each name's code units once per level instead of comparing
+ * whole names again and again, as a comparison sort must. An item's key is its name's code
+ * units, then -1 (a shorter name comes first), then its id as four 16-bit digits, so the
+ * keys are in `byName` order and equal names fall into id order without a sort of their own.
+ */
+export class SlicedSort {
+  readonly #items: Item[];
+  /** Ranges still to sort: [lo, hi) whose keys agree on their first `depth` places. */
+  readonly #ranges: number[] = [];
+
+  constructor(items: readonly Item[]) {
+    this.#items = items.slice();
+    if (items.length > 1) this.#ranges.push(0, items.length, 0);
+  }
+
+  /** Sorts on while `more()` allows; gives the sorted items once done. */
+  run(more: () => boolean): Item[] | undefined {
+    const ranges = this.#ranges;
+    while (ranges.length > 0) {
+      const depth = ranges.pop() as number;
+      const hi = ranges.pop() as number;
+      const lo = ranges.pop() as number;
+      if (hi - lo <= SHORT) insertionSort(this.#items, lo, hi);
+      else if (depth > DEEPEST) this.#engineSort(lo, hi);
+      else this.#partition(lo, hi, depth);
+      if (ranges.length > 0 && !more()) return undefined;
+    }
+    return this.#items;
+  }
+
+  /** Splits [lo, hi) by the place `depth` of the keys, around the middle item's. */
+  #partition(lo: number, hi: number, depth: number): void {
+    const items = this.#items;
+    const pivot = keyAt(items[(lo + hi) >>> 1] as Item, depth);
+    // items[lo, lt) below the pivot, [lt, i) equal, [i, gt) not yet seen, [gt, hi) above.
+    let lt = lo;
+    let i = lo;
+    let gt = hi;
+    while (i < gt) {
+      const item = items[i] as Item;
+      const code = keyAt(item, depth);
+      if (code < pivot) {
+        items[i++] = items[lt] as Item;
+        items[lt++] = item;
+      } else if (code > pivot) {
+        items[i] = items[--gt] as Item;
+        items[gt] = item;
+      } else i++;
+    }
+    this.#ranges.push(lo, lt, depth, gt, hi, depth);
+    // Keys that agree up to their end are equal: that range is done.
+    if (pivot !== PAST_KEY) this.#ranges.push(lt, gt, depth + 1);
+  }
+
+  #engineSort(lo: number, hi: number): void {
+    const sorted = this.#items.slice(lo, hi).sort(byName);
+    for (let i = 0; i < sorted.length; i++) this.#items[lo + i] = sorted[i] as Item;
+  }
+}
+
+/** What `keyAt` gives past the end of a key. */
+const PAST_KEY = -2;
+const ID_OFFSET = 2n ** 63n;
+
+/** Place `depth` of the item's sort key (see SlicedSort). */
+function keyAt(item: Item, depth: number): number {
+  const name = item.itemname;
+  if (depth < name.length) return name.charCodeAt(depth);
+  if (depth === name.length) return -1;
+  const digit = depth - name.length - 1;
+  if (digit >= 4) return PAST_KEY;
+  // Ids are 64-bit: shifted to be non-negative, they read as four 16-bit digits.
+  const id = (item.id ?? 0n) + ID_OFFSET;
+  return Number((id >> BigInt(48 - 16 * digit)) & 0xffffn);
+}
+
+function insertionSort(items: Item[], lo: number, hi: number): void {
+  for (let i = lo + 1; i < hi; i++) {
+    const item = items[i] as Item;
+    let j = i;
+    while (j > lo && byName(items[j - 1] as Item, item) > 0) {
+      items[j] = items[j - 1] as Item;
+      j--;
+    }
+    items[j] = item;
+  }
+}
+
+/** Orders by name as UTF-16 code units, equal names by id (see the invariant). */
+export function byName(a: Item, b: Item): number {
+  if (a.itemname !== b.itemname) return a.itemname < b.itemname ? -1 : 1;
+  if (a.id === undefined || b.id === undefined || a.id === b.id) return 0;
+  return a.id < b.id ? -1 : 1;
+}
+
+/** The first place in `order` whose item does not come before `item`. */
+function lowerBound(order: readonly Item[], item: Item): number {
+  let [low, high] = [0, order.length];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (byName(order[middle] as Item, item) < 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The first place in `order` whose item comes after `item`. */
+function upperBound(order: readonly Item[], item: Item): number {
+  let [low, high] = [0, order.length];
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (byName(order[middle] as Item, item) <= 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
