@@ -3,11 +3,13 @@
 // the texts that differ, and nothing is built for it.
 import { binIcon, pencilIcon } from '../platform/ui/icons';
 import type { RowView } from '../platform/ui/lazy_list';
+import { tapOf, type Tap } from '../platform/tap_guard';
 import type { Item } from './user';
 
+/** What a row's buttons do, told the tap that pressed them. */
 export interface RowActions {
-  edit(item: Item): void;
-  delete(item: Item): void;
+  edit(item: Item, tap: Tap): void;
+  delete(item: Item, tap: Tap): void;
 }
 
 /** The row's markup, built once and copied for each row. */
@@ -54,8 +56,14 @@ export class ItemRowView implements RowView<Item> {
     const [text, edit, remove] = this.element.children;
     this.#name = text?.firstChild?.firstChild as Text;
     this.#price = text?.lastChild?.firstChild as Text;
-    edit?.addEventListener('click', () => this.#item && actions.edit(this.#item));
-    remove?.addEventListener('click', () => this.#item && actions.delete(this.#item));
+    edit?.addEventListener(
+      'click',
+      (event) => this.#item && actions.edit(this.#item, tapOf(event)),
+    );
+    remove?.addEventListener(
+      'click',
+      (event) => this.#item && actions.delete(this.#item, tapOf(event)),
+    );
   }
 
   show(item: Item): void {

@@ -27,7 +27,7 @@ import { LazyList } from '../platform/ui/lazy_list';
 import { LiveRegion, type Announcement } from '../platform/ui/live_region';
 import { ScreenStack } from '../platform/ui/screen_stack';
 import { State, useRedraws, useScreenState } from '../platform/state';
-import { TapGuard } from '../platform/tap_guard';
+import { TapGuard, type Tap } from '../platform/tap_guard';
 import { TextController } from '../platform/text_controller';
 import { TextField } from '../platform/ui/text_field';
 import type { Row } from '../platform/sqlite';
@@ -136,8 +136,8 @@ class _ItemListState extends State {
   readonly #loaded = new LoadedItems();
   /** The name order is being worked out in idle time. */
   #ordering = false;
-  /** Drops a row's edit or delete tap while that row has just moved under the finger. */
-  readonly #tapGuard = new TapGuard<Item, bigint>(storedId);
+  /** Drops the second tap of a double tap on a row's button when another row met it. */
+  readonly #tapGuard = new TapGuard<bigint>();
   /** After a budget edit, the number of items shown, for screen readers. */
   listAnnouncement: Announcement | undefined;
   /** The next load comes from a budget edit, so its redraw is announced. */
@@ -202,7 +202,6 @@ class _ItemListState extends State {
         }
         // Every item as the selection leaves them: in name order once a budget was walked.
         this.allItems = this.#loaded.allItems;
-        this.#tapGuard.show(this.filteredItems);
         this.#revealWritten();
         if (announce) {
           const count = this.filteredItems.length;
@@ -250,8 +249,8 @@ class _ItemListState extends State {
   };
 
   /** Deletes without asking and without waiting; the reload issued after it cannot see the row. */
-  readonly deleteItem = (item: Item): void => {
-    if (!this.#tapGuard.take(storedId(item), performance.now())) return;
+  readonly deleteItem = (item: Item, tap: Tap): void => {
+    if (!this.#tapGuard.take(storedId(item), tap)) return;
     DatabaseHelper.instance
       .deleteItem(storedId(item))
       .catch((error: unknown) => reportFailedWrite('Could not delete the item', error));
@@ -264,8 +263,8 @@ class _ItemListState extends State {
     );
   };
 
-  readonly openEdit = (item: Item): void => {
-    if (!this.#tapGuard.take(storedId(item), performance.now())) return;
+  readonly openEdit = (item: Item, tap: Tap): void => {
+    if (!this.#tapGuard.take(storedId(item), tap)) return;
     const id = storedId(item).toString();
     const edit = openScreen(screens.edit, (Edit) => (
       <Edit

@@ -1,79 +1,63 @@
 import { describe, expect, it } from 'vitest';
-import { SETTLE_MS, TapGuard } from './tap_guard';
+import { DOUBLE_TAP_MS, TOUCH_SLOP_PX, TapGuard, type Tap } from './tap_guard';
 
-/**
- * A guard that showed `first`, took a tap on `tapped` at time 1000, then showed `then`, as
- * the list is read again after that tap.
- */
-function afterTap(first: string[], tapped: string, then: string[]): TapGuard<string> {
-  const guard = new TapGuard<string>();
-  guard.show(first);
-  expect(guard.take(tapped, 1000)).toBe(true);
-  guard.show(then);
-  return guard;
-}
+/** The first tap: on row 1, at (100, 200), at time 1000. */
+const FIRST: Tap = { x: 100, y: 200, at: 1000 };
+const ROW_HEIGHT = 72;
+
+/** A tap `dx`, `dy` px from the first and `dt` ms after it. */
+const after = (dx: number, dy: number, dt: number): Tap => ({
+  x: FIRST.x + dx,
+  y: FIRST.y + dy,
+  at: FIRST.at + dt,
+});
 
 describe('TapGuard', () => {
   it.each([
-    // [what the tap did, before, tapped, after, rows whose next tap is not taken]
-    [
-      'deleted a row: the rows below move up',
-      ['a', 'b', 'c', 'd'],
-      'b',
-      ['a', 'c', 'd'],
-      ['c', 'd'],
-    ],
-    ['deleted the last row', ['a', 'b'], 'b', ['a'], []],
-    ['changed nothing in the list', ['a', 'b'], 'a', ['a', 'b'], []],
-    ['changed the order', ['a', 'b', 'c'], 'a', ['b', 'a', 'c'], ['b', 'a']],
-  ])(
-    'when a tap %s, holds back a quick next tap on exactly the rows that moved',
-    (_, first, tapped, then, held) => {
-      for (const key of then) {
-        const guard = afterTap(first, tapped, then);
-        expect([key, guard.take(key, 1050)]).toEqual([key, !held.includes(key)]);
-      }
-    },
-  );
-
-  it.each([
-    [0, false],
-    [50, false],
-    [150, false],
-    [400, false],
-    [SETTLE_MS, true],
-    [800, true],
-  ])(
-    'a second tap %i ms after the first, on the row that moved under it, is taken: %s',
-    (gap, taken) => {
-      const guard = afterTap(['a', 'b'], 'a', ['b']);
-      expect(guard.take('b', 1000 + gap)).toBe(taken);
-    },
-  );
-
-  it('takes a tap on the same row before the list has moved', () => {
-    const guard = new TapGuard<string>();
-    guard.show(['a', 'b']);
-    expect([guard.take('a', 1000), guard.take('a', 1001)]).toEqual([true, true]);
-  });
-
-  it.each([
-    ['an add', ['a', 'c'], ['a', 'b', 'c']],
-    ['the budget narrowing the list', ['a', 'b', 'c'], ['c']],
-  ])('takes every tap at once on rows moved by %s, not by a tap', (_, first, then) => {
-    const guard = new TapGuard<string>();
-    guard.show(first);
-    guard.show(then);
-    for (const key of then) expect(guard.take(key, 1001)).toBe(true);
-  });
-
-  it('holds back a third quick tap as well, and counts from the tap that was taken', () => {
+    // [the second tap, its row, dx, dy, dt, taken]
+    ['on the same spot, on the row moved under it, at once', 2n, 0, 0, 0, false],
+    ['on the same spot, on the row moved under it, within the window', 2n, 0, 0, 200, false],
+    ['on the same spot, on another row, at the end of the window', 2n, 0, 0, DOUBLE_TAP_MS, true],
+    ['just inside the slop, on another row', 2n, 0, TOUCH_SLOP_PX, 100, false],
+    ['just inside the slop on a slant, on another row', 2n, 20, 13, 100, false],
+    ['just outside the slop, on another row', 2n, 0, TOUCH_SLOP_PX + 1, 100, true],
+    ['just outside the slop on a slant, on another row', 2n, 17, 17, 100, true],
+    ['a row lower, on the row now standing there', 4n, 0, ROW_HEIGHT, 260, true],
+    ['a row higher, at once', 3n, 0, -ROW_HEIGHT, 0, true],
+    ['on the same spot, on the same row, at once', 1n, 0, 0, 0, true],
+    ['elsewhere, on the same row', 1n, -60, 4, 50, true],
+  ])('a second tap %s is taken: %s', (_, row, dx, dy, dt, taken) => {
     const guard = new TapGuard<bigint>();
-    guard.show([1n, 2n, 3n]);
-    expect(guard.take(1n, 1000)).toBe(true);
-    guard.show([2n, 3n]);
-    expect(guard.take(2n, 1100)).toBe(false);
-    expect(guard.take(2n, 1200)).toBe(false);
-    expect(guard.take(2n, 1000 + SETTLE_MS)).toBe(true);
+    expect(guard.take(1n, FIRST)).toBe(true);
+    expect(guard.take(row, after(dx, dy, dt))).toBe(taken);
+  });
+
+  it('takes the first tap whatever it meets', () => {
+    expect(new TapGuard<bigint>().take(7n, FIRST)).toBe(true);
+  });
+
+  it('counts the window from the last tap taken, not from a dropped one', () => {
+    const guard = new TapGuard<bigint>();
+    expect(guard.take(1n, FIRST)).toBe(true);
+    expect(guard.take(2n, after(0, 0, 200))).toBe(false);
+    expect(guard.take(2n, after(0, 0, DOUBLE_TAP_MS - 1))).toBe(false);
+    expect(guard.take(2n, after(0, 0, DOUBLE_TAP_MS))).toBe(true);
+    // That tap is now the last one taken: a quick tap on its spot that meets another row
+    // is dropped again.
+    expect(guard.take(3n, after(0, 0, DOUBLE_TAP_MS + 100))).toBe(false);
+  });
+
+  it('compares with the last tap taken anywhere: a tap elsewhere starts afresh', () => {
+    const guard = new TapGuard<bigint>();
+    expect(guard.take(1n, FIRST)).toBe(true);
+    expect(guard.take(3n, after(0, 2 * ROW_HEIGHT, 50))).toBe(true);
+    expect(guard.take(2n, after(0, 0, 100))).toBe(true);
+  });
+
+  it('tells rows apart by the value of their keys', () => {
+    const guard = new TapGuard<bigint>();
+    expect(guard.take(2n ** 63n - 1n, FIRST)).toBe(true);
+    expect(guard.take(BigInt('9223372036854775807'), after(0, 0, 10))).toBe(true);
+    expect(guard.take(9223372036854775806n, after(0, 0, 20))).toBe(false);
   });
 });

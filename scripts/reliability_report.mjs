@@ -39,6 +39,7 @@ const models = readdirSync(DIR)
   .map((file) => figures(file.replace(/\.json$/, '')));
 if (models.length === 0) throw new Error('no figures from the model-based test');
 const doubleTap = figures('double-tap');
+const doubleTapOtherRow = figures('double-tap-other-row');
 const noStorage = figures('no-file-storage');
 const writeFull = figures('write-failure-full');
 const nulNames = figures('nul-names');
@@ -164,6 +165,10 @@ const lines = [
       `items deleted by two taps on one bin, ${gap} apart`,
       n,
     ]),
+    [
+      'items deleted by a tap on one bin and, 260 ms later, one on the bin of the row now a row lower',
+      doubleTapOtherRow.deleted,
+    ],
     [
       `names with a NUL (start, middle, end, alone) kept whole through add, an unchanged edit and a restart`,
       `${nulNames.kept} of ${nulNames.names}`,

@@ -1,4 +1,4 @@
-import { SETTLE_MS } from '../../platform/tap_guard';
+import { DOUBLE_TAP_MS } from '../../platform/tap_guard';
 import type { Page } from '@playwright/test';
 
 export interface ShownRow {
@@ -63,11 +63,12 @@ const lastRowTap = new WeakMap<Page, number>();
 /**
  * Taps the edit or delete button of the row at `index` of the list. Like a user's next
  * tap, it comes no sooner than the app's double-tap window after the one before: a
- * quicker tap on a row that has moved since is taken as the second half of a double tap.
+ * quicker tap near the last one, on a row that has moved under it since, is taken as the
+ * second half of a double tap.
  */
 export async function tapRowButton(page: Page, index: number, button: 'Edit' | 'Delete') {
   const since = Date.now() - (lastRowTap.get(page) ?? 0);
-  if (since < SETTLE_MS) await page.waitForTimeout(SETTLE_MS - since);
+  if (since < DOUBLE_TAP_MS) await page.waitForTimeout(DOUBLE_TAP_MS - since);
   await readHomeList(page, index);
   await page.locator(`[${MARK}]`).getByRole('button', { name: button, exact: true }).click();
   lastRowTap.set(page, Date.now());
