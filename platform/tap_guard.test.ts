@@ -14,19 +14,19 @@ const after = (dx: number, dy: number, dt: number): Tap => ({
 
 describe('TapGuard', () => {
   it.each([
-    // [the second tap, its row, dx, dy, dt, taken]
-    ['on the same spot, on the row moved under it, at once', 2n, 0, 0, 0, false],
-    ['on the same spot, on the row moved under it, within the window', 2n, 0, 0, 200, false],
-    ['on the same spot, on another row, at the end of the window', 2n, 0, 0, DOUBLE_TAP_MS, true],
-    ['just inside the slop, on another row', 2n, 0, TOUCH_SLOP_PX, 100, false],
-    ['just inside the slop on a slant, on another row', 2n, 20, 13, 100, false],
-    ['just outside the slop, on another row', 2n, 0, TOUCH_SLOP_PX + 1, 100, true],
-    ['just outside the slop on a slant, on another row', 2n, 17, 17, 100, true],
-    ['a row lower, on the row now standing there', 4n, 0, ROW_HEIGHT, 260, true],
-    ['a row higher, at once', 3n, 0, -ROW_HEIGHT, 0, true],
-    ['on the same spot, on the same row, at once', 1n, 0, 0, 0, true],
-    ['elsewhere, on the same row', 1n, -60, 4, 50, true],
-  ])('a second tap %s is taken: %s', (_, row, dx, dy, dt, taken) => {
+    // [the second tap, taken, its row, dx, dy, dt]
+    ['on the same spot, on the row moved under it, at once', false, 2n, 0, 0, 0],
+    ['on the same spot, on the row moved under it, within the window', false, 2n, 0, 0, 200],
+    ['on the same spot, on another row, at the end of the window', true, 2n, 0, 0, DOUBLE_TAP_MS],
+    ['just inside the slop, on another row', false, 2n, 0, TOUCH_SLOP_PX, 100],
+    ['just inside the slop on a slant, on another row', false, 2n, 20, 13, 100],
+    ['just outside the slop, on another row', true, 2n, 0, TOUCH_SLOP_PX + 1, 100],
+    ['just outside the slop on a slant, on another row', true, 2n, 17, 17, 100],
+    ['a row lower, on the row now standing there', true, 4n, 0, ROW_HEIGHT, 260],
+    ['a row higher, at once', true, 3n, 0, -ROW_HEIGHT, 0],
+    ['on the same spot, on the same row, at once', true, 1n, 0, 0, 0],
+    ['elsewhere, on the same row', true, 1n, -60, 4, 50],
+  ])('a second tap %s is taken: %s', (_, taken, row, dx, dy, dt) => {
     const guard = new TapGuard<bigint>();
     expect(guard.take(1n, FIRST)).toBe(true);
     expect(guard.take(row, after(dx, dy, dt))).toBe(taken);
