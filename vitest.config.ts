@@ -6,7 +6,7 @@ const json = process.env.VITEST_JSON;
 
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}'],
+    include: ['app/**/*.test.{ts,tsx}', 'platform/**/*.test.{ts,tsx}', 'bench/**/*.test.ts'],
     environment: 'node',
     reporters: json ? ['default', 'json'] : ['default'],
     ...(json ? { outputFile: { json } } : {}),

@@ -1,58 +1,100 @@
 // `npm run bench`: builds the app, serves it, fills databases of several sizes and measures
 // the app in a slowed phone-sized browser beside its floor. Prints figures; asserts nothing.
 //   npm run bench -- --sizes=1000,10000 --starts=3 --out=.test-output/bench/RESULTS.md
+// With --against=<git ref>, builds that commit too (bench/against.ts) and measures both
+// builds in turns on the same databases, each figure for both and their ratio.
+//   npm run bench -- --against=main~3 --sizes=1000 --starts=2
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/browser';
+import { commitOf, otherBuild, thisCommit, type Commit } from './against';
 import { PROBE, listScrollTop } from './app_view';
 import { judged, nextSlowdown, slowdowns, timeTasks, type TaskTimes } from './calibrate';
+import { writeComparison, type ComparisonRun } from './comparison';
 import { benchEngines, wantsFirefox } from './firefox';
 import { benchItems, Selection, type BenchItem } from './items';
 import { measureMemory } from './memory';
 import { BenchPhone } from './phone';
 import { writeSection } from './results_file';
-import { renderResults, targets, type Calibration, type Run, type SizeResult } from './report';
+import {
+  paired,
+  renderResults,
+  targets,
+  type AppFigures,
+  type Calibration,
+  type FloorFigures,
+  type Run,
+} from './report';
 import * as scene from './scenarios';
 import { buildAll, Server } from './serve';
 import { measureSizes, startingWith, type Sizes } from './sizes';
 import type { Slowdown } from './throttle';
+import { tracedColdStart } from './trace';
 
-/** BENCH_PORT lets several checkouts run their benchmarks side by side. */
+/** BENCH_PORT lets several checkouts run their benchmarks side by side; the other build of an
+ * A/B run is served on BENCH_OTHER_PORT, by default the port after it. */
 const PORT = Number(process.env.BENCH_PORT ?? 4304);
+const OTHER_PORT = Number(process.env.BENCH_OTHER_PORT ?? PORT + 1);
 const DIST = '.test-output/dist-bench';
 const WANTED_SLOWDOWN = 4;
-/** Every key counts, the first of the session too. */
-const KEYS_TIMED = 30;
-/** Sessions whose very first key is timed, and how long after the first list it comes. */
-const FIRST_KEY_SESSIONS = 3;
-const FIRST_KEY_AFTER_MS = 1000;
-const BURSTS = 5;
+/** When the first key of a fresh session comes after its first list: late and soon. */
+const FIRST_KEY_LATE_MS = 1000;
+const FIRST_KEY_SOON_MS = 200;
 const BURST_KEYS = 4;
 const BURST_GAP_MS = 100;
-const ADD_DELETE_ROUNDS = 5;
-const FLINGS = 3;
 const FLING_AT = { x: 150, y: 700 };
 const BUDGET_FOR_ADD = '5000';
 
-interface Options {
+export interface Options {
   sizes: number[];
+  /** Cold starts per build (and floor), and of those how many more with a trace. */
   starts: number;
+  traces: number;
+  /** Fresh sessions whose first key is timed, for each of the two delays. */
+  sessions: number;
+  keys: number;
+  bursts: number;
+  writes: number;
+  flings: number;
+  /** Whether the floor pages are measured too (always in a run of one build). */
+  floor: boolean;
+  against: string | undefined;
   out: string;
 }
 
-function options(argv: string[]): Options {
+export function options(argv: string[]): Options {
   const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const number = (name: string, fallback: number) => {
+    const text = value(name);
+    const n = Number(text ?? fallback);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`--${name}= takes a whole number ≥ 1`);
+    return n;
+  };
+  const against = value('against');
+  // An A/B run compares builds, not floors: the floors cost as long again and are left out
+  // unless asked for.
+  const floor = against === undefined || (argv.includes('--floor') && !argv.includes('--no-floor'));
   return {
     sizes: (value('sizes') ?? '1000,10000,100000').split(',').map(Number),
-    starts: Number(value('starts') ?? 10),
+    starts: number('starts', 10),
+    traces: number('traces', 3),
+    sessions: number('sessions', 3),
+    keys: number('keys', 30),
+    bursts: number('bursts', 5),
+    writes: number('writes', 5),
+    flings: number('flings', 3),
+    floor,
+    against,
     out: value('out') ?? 'bench/RESULTS.md',
   };
 }
 
 const log = (line: string) =>
   console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}`);
+
+const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
 function machine(): string[] {
   const cpu = cpus();
@@ -62,11 +104,10 @@ function machine(): string[] {
     .filter((l) => /\d+\.\d+/.test(l))
     .join(' ')
     .trim();
-  const load = readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
   return [
     `Machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} logical CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GiB RAM, ${os}`,
     `Browser: ${chromium}; Node ${process.version}`,
-    `Load average when the run began (1, 5, 15 min): ${load}`,
+    `Load average when the run began (1, 5, 15 min): ${loadAverage()}`,
   ];
 }
 
@@ -133,184 +174,325 @@ async function calibrate(
   };
 }
 
-async function seed(phone: BenchPhone, size: number): Promise<void> {
-  await phone.page.goto(`bench/seed.html?n=${size}`);
+/** Seeds the database of the origin at `url`; gives the digest of the rows stored. */
+async function seed(phone: BenchPhone, url: string, size: number): Promise<string> {
+  await phone.page.goto(new URL(`bench/seed.html?n=${size}`, url).href);
   const status = phone.page.locator('#status');
   await status.filter({ hasText: /seeded|failed/ }).waitFor({ timeout: 600_000 });
   const text = await status.textContent();
   if (text !== `seeded ${size}`) throw new Error(`seeding ${size} items: ${text}`);
+  const digest = (await status.getAttribute('data-digest')) ?? '';
   // Leaving the page ends its worker, which lets the files go for the app.
   await phone.page.goto('about:blank');
+  return digest;
 }
 
 const FLOOR = 'bench/floor.html?rows&shell';
 /** The fling's floor: the same rows as a plain list of a few hundred rows, not virtualized. */
 const FLOOR_LIST = 'bench/floor.html?rows&shell&list';
 
-async function measureSize(phones: Phones, size: number, starts: number): Promise<SizeResult> {
+/** A build being measured: where it is served. The floor pages are this build's. */
+interface Served {
+  name: string;
+  url: string;
+}
+
+const emptyApp = (): Omit<AppFigures, 'memory' | 'memoryAfter'> => ({
+  cold: [],
+  busy: [],
+  firstKeys: [],
+  firstKeysSoon: [],
+  keys: [],
+  bursts: [],
+  add: [],
+  remove: [],
+  frames: [],
+  scrolled: [],
+  scripts: [],
+});
+
+/**
+ * Every figure of one database size for each of `builds` (in turns: A, B, A, B…, each build
+ * on the same rows, seeded for its own origin), and of the floor pages when `floorAt` names
+ * the build whose pages they are. Each phase starts from a cold start of its own.
+ */
+async function measureSize(
+  phones: Phones,
+  builds: readonly Served[],
+  floorAt: Served | undefined,
+  size: number,
+  o: Options,
+): Promise<{ apps: AppFigures[]; floor: FloorFigures | undefined }> {
   return phones.with(async (phone) => {
+    const at = (build: Served, path: string) => new URL(path, build.url).href;
     log(`${size}: seeding`);
-    await seed(phone, size);
+    const digests = new Set<string>();
+    for (const build of builds) digests.add(await seed(phone, build.url, size));
+    if (digests.size !== 1) throw new Error(`the builds' databases differ: ${[...digests]}`);
     const items: BenchItem[] = benchItems(size);
     const selection = new Selection(items);
     // First visits: the service worker installs and the files are cached, as on a phone.
-    await scene.open(phone.page, './');
-    await scene.open(phone.page, FLOOR);
-    await scene.open(phone.page, FLOOR_LIST);
+    for (const build of builds) await scene.open(phone.page, at(build, './'));
+    if (floorAt) {
+      await scene.open(phone.page, at(floorAt, FLOOR));
+      await scene.open(phone.page, at(floorAt, FLOOR_LIST));
+    }
+    const apps = builds.map(emptyApp);
+    const memory: Partial<Pick<AppFigures, 'memory'> & AppFigures['memoryAfter']>[] = builds.map(
+      () => ({}),
+    );
+    const floor = {
+      ...emptyApp(),
+      shell: [] as number[],
+      rows: [] as number[],
+      memory: undefined as FloorFigures['memory'] | undefined,
+    };
+    /** Runs `work` for each build in turn, then `floorWork` on the floor pages if measured. */
+    const inTurn = async (
+      work: (build: Served, figures: (typeof apps)[number], i: number) => Promise<void>,
+      floorWork?: (floorBuild: Served) => Promise<void>,
+    ) => {
+      for (const [i, build] of builds.entries()) await work(build, apps[i] as AppFigures, i);
+      if (floorAt && floorWork) await floorWork(floorAt);
+    };
 
     log(`${size}: cold starts`);
-    const cold: SizeResult['cold'] = { app: [], floor: [], shell: [], rows: [] };
-    for (let i = 0; i < starts; i++) {
-      cold.app.push(await scene.coldStart(phone, './'));
-      cold.floor.push(await scene.coldStart(phone, FLOOR));
-    }
-    for (let i = 0; i < Math.ceil(starts / 2); i++) {
-      cold.shell.push(await scene.coldStart(phone, 'bench/floor.html?shell'));
-      cold.rows.push(await scene.coldStart(phone, 'bench/floor.html?rows'));
+    for (let i = 0; i < o.starts; i++)
+      await inTurn(
+        async (b, f) => void f.cold.push(await scene.coldStart(phone, at(b, './'))),
+        async (b) => void floor.cold.push(await scene.coldStart(phone, at(b, FLOOR))),
+      );
+    if (floorAt)
+      for (let i = 0; i < Math.ceil(o.starts / 2); i++) {
+        floor.shell.push(await scene.coldStart(phone, at(floorAt, 'bench/floor.html?shell')));
+        floor.rows.push(await scene.coldStart(phone, at(floorAt, 'bench/floor.html?rows')));
+      }
+    log(`${size}: cold starts with a trace`);
+    for (let i = 0; i < o.traces; i++)
+      await inTurn(
+        async (b, f) => void f.busy.push((await tracedColdStart(phone, at(b, './'))).busy),
+        async (b) => void floor.busy.push((await tracedColdStart(phone, at(b, FLOOR))).busy),
+      );
+
+    const keys = scene.planKeys(selection, o.keys);
+    const first = keys[0] as scene.Key;
+    for (const [delay, pick] of [
+      [FIRST_KEY_LATE_MS, 'firstKeys'],
+      [FIRST_KEY_SOON_MS, 'firstKeysSoon'],
+    ] as const) {
+      log(`${size}: the first key of a session, ${delay} ms after the first list`);
+      for (let i = 0; i < o.sessions; i++)
+        await inTurn(
+          async (b, f) =>
+            void f[pick].push(
+              await scene.firstKeySession(
+                phone,
+                at(b, './'),
+                'Enter $',
+                first.key,
+                { kind: 'rows', rows: first.rows },
+                delay,
+              ),
+            ),
+          async (b) =>
+            void floor[pick].push(
+              await scene.firstKeySession(phone, at(b, FLOOR), 'Budget', '1', 'next load', delay),
+            ),
+        );
     }
 
-    const keys = scene.planKeys(selection, KEYS_TIMED);
-    log(`${size}: the first key of a session`);
-    const firstKeys: SizeResult['firstKeys'] = { app: [], floor: [] };
-    for (let i = 0; i < FIRST_KEY_SESSIONS; i++) {
-      await scene.coldStart(phone, './');
-      await phone.page.waitForTimeout(FIRST_KEY_AFTER_MS);
-      firstKeys.app.push(...(await scene.keystrokes(phone.page, keys.slice(0, 1))));
-      await scene.coldStart(phone, FLOOR);
-      await phone.page.waitForTimeout(FIRST_KEY_AFTER_MS);
-      firstKeys.floor.push(...(await scene.floorKeystrokes(phone.page, 1)));
-    }
+    log(`${size}: keystrokes`);
+    await inTurn(
+      async (b, f, i) => {
+        await scene.coldStart(phone, at(b, './'));
+        f.scripts = await scene.scriptsBeforeStart(phone.page);
+        await phone.page.waitForTimeout(500);
+        (memory[i] as (typeof memory)[number]).memory = await measureMemory(phone.page);
+        f.keys = await scene.keystrokes(phone.page, keys);
+        (memory[i] as (typeof memory)[number]).typing = await measureMemory(phone.page);
+      },
+      async (b) => {
+        await scene.coldStart(phone, at(b, FLOOR));
+        floor.scripts = await scene.scriptsBeforeStart(phone.page);
+        await phone.page.waitForTimeout(500);
+        floor.memory = await measureMemory(phone.page);
+        floor.keys = await scene.floorKeystrokes(phone.page, o.keys);
+      },
+    );
 
-    log(`${size}: the app`);
-    await scene.coldStart(phone, './');
-    const page = phone.page;
-    const appScripts = await scene.scriptsBeforeStart(page);
-    await page.waitForTimeout(500);
-    const appMemory = await measureMemory(page);
-    const appKeys = await scene.keystrokes(page, keys);
-    const afterTyping = await measureMemory(page);
-    await scene.clearBudget(page, items);
-    const bursts: number[] = [];
+    log(`${size}: bursts`);
     const growing = keys.slice(0, BURST_KEYS);
-    for (let i = 0; i < BURSTS; i++)
-      bursts.push(await scene.burst(page, growing, items, BURST_GAP_MS));
-    await scene.typeBudget(page, selection, BUDGET_FOR_ADD);
-    const add: number[] = [];
-    const remove: number[] = [];
-    for (let i = 0; i < ADD_DELETE_ROUNDS; i++) {
-      const r = await scene.addThenDelete(page, items, BUDGET_FOR_ADD);
-      add.push(r.add);
-      remove.push(r.remove);
-    }
-    const afterDeletes = await measureMemory(page);
-    await scene.clearBudget(page, items);
-    await page.waitForTimeout(500);
-    const appFrames: number[][] = [];
-    const scrolled: number[] = [];
-    for (let i = 0; i < FLINGS; i++) {
-      const before = await listScrollTop(page);
-      appFrames.push(await scene.fling(page, FLING_AT));
-      scrolled.push((await listScrollTop(page)) - before);
-      await page.waitForTimeout(800);
-    }
+    await inTurn(
+      async (b, f) => {
+        await scene.coldStart(phone, at(b, './'));
+        for (let i = 0; i < o.bursts; i++)
+          f.bursts.push(await scene.burst(phone.page, growing, items, BURST_GAP_MS));
+      },
+      async (b) => {
+        await scene.coldStart(phone, at(b, FLOOR));
+        for (let i = 0; i < o.bursts; i++)
+          floor.bursts.push(await scene.floorBurst(phone.page, BURST_KEYS, BURST_GAP_MS));
+      },
+    );
 
-    log(`${size}: the floor`);
-    await scene.coldStart(phone, FLOOR);
-    const floorScripts = await scene.scriptsBeforeStart(phone.page);
-    await phone.page.waitForTimeout(500);
-    const floorMemory = await measureMemory(phone.page);
-    const floorKeys = await scene.floorKeystrokes(phone.page, KEYS_TIMED);
-    const floorBursts: number[] = [];
-    for (let i = 0; i < BURSTS; i++)
-      floorBursts.push(await scene.floorBurst(phone.page, BURST_KEYS, BURST_GAP_MS));
-    const floorAdd: number[] = [];
-    const floorRemove: number[] = [];
-    for (let i = 0; i < ADD_DELETE_ROUNDS; i++) {
-      const r = await scene.floorAddThenDelete(phone.page);
-      floorAdd.push(r.add);
-      floorRemove.push(r.remove);
-    }
-    await scene.coldStart(phone, FLOOR_LIST);
-    await phone.page.waitForTimeout(500);
-    const floorFrames: number[][] = [];
-    for (let i = 0; i < FLINGS; i++) {
-      floorFrames.push(await scene.fling(phone.page, FLING_AT));
-      await phone.page.waitForTimeout(800);
-    }
-    return {
-      size,
-      cold,
-      keys: { app: appKeys, floor: floorKeys },
-      firstKeys,
-      bursts: { app: bursts, floor: floorBursts },
-      add: { app: add, floor: floorAdd },
-      remove: { app: remove, floor: floorRemove },
-      frames: { app: appFrames, floor: floorFrames },
-      scrolled,
-      memory: { app: appMemory, floor: floorMemory },
-      memoryAfter: { typing: afterTyping, deletes: afterDeletes },
-      scripts: { app: appScripts, floor: floorScripts },
-    };
+    log(`${size}: add and delete`);
+    await inTurn(
+      async (b, f, i) => {
+        await scene.coldStart(phone, at(b, './'));
+        await scene.typeBudget(phone.page, selection, BUDGET_FOR_ADD);
+        for (let k = 0; k < o.writes; k++) {
+          const r = await scene.addThenDelete(phone.page, items, BUDGET_FOR_ADD);
+          f.add.push(r.add);
+          f.remove.push(r.remove);
+        }
+        (memory[i] as (typeof memory)[number]).deletes = await measureMemory(phone.page);
+      },
+      async (b) => {
+        await scene.coldStart(phone, at(b, FLOOR));
+        for (let k = 0; k < o.writes; k++) {
+          const r = await scene.floorAddThenDelete(phone.page);
+          floor.add.push(r.add);
+          floor.remove.push(r.remove);
+        }
+      },
+    );
+
+    log(`${size}: flings`);
+    await inTurn(
+      async (b, f) => {
+        await scene.coldStart(phone, at(b, './'));
+        await phone.page.waitForTimeout(500);
+        for (let k = 0; k < o.flings; k++) {
+          const before = await listScrollTop(phone.page);
+          f.frames.push(await scene.fling(phone.page, FLING_AT));
+          f.scrolled.push((await listScrollTop(phone.page)) - before);
+          await phone.page.waitForTimeout(800);
+        }
+      },
+      async (b) => {
+        await scene.coldStart(phone, at(b, FLOOR_LIST));
+        await phone.page.waitForTimeout(500);
+        for (let k = 0; k < o.flings; k++) {
+          floor.frames.push(await scene.fling(phone.page, FLING_AT));
+          await phone.page.waitForTimeout(800);
+        }
+      },
+    );
+
+    const whole = apps.map((f, i) => {
+      const m = memory[i] as (typeof memory)[number];
+      if (!m.memory || !m.typing || !m.deletes) throw new Error('a memory reading is missing');
+      return { ...f, memory: m.memory, memoryAfter: { typing: m.typing, deletes: m.deletes } };
+    });
+    if (!floorAt) return { apps: whole, floor: undefined };
+    if (!floor.memory) throw new Error("the floor's memory reading is missing");
+    return { apps: whole, floor: { ...floor, memory: floor.memory } };
   });
 }
 
-function measureAllSizes(): { app: Sizes; floor: Sizes } {
-  const app = measureSizes(DIST, 'index.html', ['bench']);
-  const pages = measureSizes(join(DIST, 'bench'), 'floor.html');
+/** The app's files (the benchmark pages apart), with its start files those its page fetched. */
+function appSizes(dist: string, fetched: readonly string[] | undefined): Sizes {
+  const sizes = measureSizes(dist, 'index.html', ['bench']);
+  return fetched === undefined ? sizes : startingWith(sizes, fetched);
+}
+
+function floorSizes(dist: string, fetched: readonly string[] | undefined): Sizes {
+  const pages = measureSizes(join(dist, 'bench'), 'floor.html');
   // The floor ships all the benchmark pages' files but those of the seeding and blank pages.
-  const floorFiles = pages.files.filter((f) => !/^(seed|blank)[.-]|\/seed-/.test(f.path));
-  return { app, floor: { files: floorFiles, start: pages.start } };
+  const files = pages.files.filter((f) => !/^(seed|blank)[.-]|\/seed-/.test(f.path));
+  const sizes = { files, start: pages.start };
+  return fetched === undefined ? sizes : startingWith(sizes, fetched, 'bench/');
 }
 
 export async function main(argv: string[]): Promise<void> {
   if (wantsFirefox(argv)) return benchEngines(argv);
-  const opts = options(argv);
+  const o = options(argv);
   const command = ['npm run bench', ...(argv.length > 0 ? ['--', ...argv] : [])].join(' ');
   const started = new Date();
   const about = machine();
+  const other: Commit | undefined = o.against === undefined ? undefined : commitOf(o.against);
+  const mine = thisCommit();
   log(`building into ${DIST}`);
   await buildAll(DIST);
-  const sizes = measureAllSizes();
+  const otherDist = other && otherBuild(other, join(DIST, 'bench'), log);
   const server = new Server(DIST, PORT);
+  const otherServer = otherDist === undefined ? undefined : new Server(otherDist, OTHER_PORT);
   try {
     await server.ready();
+    await otherServer?.ready();
     log('calibrating the slowdown');
     const { phones, calibration } = await calibrate(server.url);
-    const results: SizeResult[] = [];
-    for (const size of opts.sizes) results.push(await measureSize(phones, size, opts.starts));
-    // Main JS is what the page was seen to fetch before its first list, not only the entry.
-    const seen = results[0]?.scripts;
-    if (seen !== undefined) {
-      sizes.app = startingWith(sizes.app, seen.app);
-      sizes.floor = startingWith(sizes.floor, seen.floor, 'bench/');
+    const builds: Served[] = [
+      ...(otherServer ? [{ name: 'other', url: otherServer.url }] : []),
+      { name: 'this', url: server.url },
+    ];
+    const floorAt = o.floor ? builds.at(-1) : undefined;
+    const measured = [];
+    for (const size of o.sizes) {
+      const began = Date.now();
+      measured.push({ size, ...(await measureSize(phones, builds, floorAt, size, o)) });
+      log(`${size}: done in ${((Date.now() - began) / 60_000).toFixed(1)} min`);
     }
     const after = await phones.with(async (phone) => {
       await phone.page.goto(BLANK);
       return timeTasks(phone.page);
     });
-    const run: Run = {
-      machine: [
-        ...about,
-        `Load average when the run ended: ${readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ')}`,
-      ],
-      date: started.toISOString(),
-      command,
-      calibration: {
-        ...calibration,
-        after: slowdowns(calibration.free, after),
-        threads: phones.threads,
-      },
-      sizes,
-      results,
-      notes: [],
+    const fullCalibration: Calibration = {
+      ...calibration,
+      after: slowdowns(calibration.free, after),
+      threads: phones.threads,
     };
+    const ended = [...about, `Load average when the run ended: ${loadAverage()}`];
+    const minutes = (Date.now() - started.getTime()) / 60_000;
+    log(`measured in ${minutes.toFixed(1)} min`);
     mkdirSync('.test-output/bench', { recursive: true });
-    writeFileSync('.test-output/bench/results.json', JSON.stringify(run, null, 1));
-    writeSection(opts.out, 'chromium', renderResults(run));
-    for (const t of targets(run))
-      log(`${t.met ? 'met    ' : 'NOT MET'} ${t.what}: ${t.value} (${t.limit})`);
-    log(`wrote ${opts.out}`);
+    if (other && otherDist) {
+      const first = measured[0];
+      const comparison: ComparisonRun = {
+        machine: ended,
+        date: started.toISOString(),
+        minutes,
+        command,
+        calibration: fullCalibration,
+        commits: { other, this: mine },
+        sizes: {
+          other: appSizes(otherDist, first?.apps[0]?.scripts),
+          this: appSizes(DIST, first?.apps[1]?.scripts),
+        },
+        results: measured.map((m) => ({
+          size: m.size,
+          other: m.apps[0] as AppFigures,
+          this: m.apps[1] as AppFigures,
+          floor: m.floor,
+        })),
+      };
+      writeFileSync('.test-output/bench/comparison.json', JSON.stringify(comparison, null, 1));
+      for (const line of writeComparison(o.out, { bench: comparison })) log(line);
+    } else {
+      const first = measured[0];
+      const run: Run = {
+        machine: ended,
+        date: started.toISOString(),
+        command,
+        calibration: fullCalibration,
+        sizes: {
+          app: appSizes(DIST, first?.apps[0]?.scripts),
+          floor: floorSizes(DIST, first?.floor?.scripts),
+        },
+        results: measured.map((m) => {
+          if (m.floor === undefined) throw new Error('a run of one build measures its floor');
+          return paired(m.size, m.apps[0] as AppFigures, m.floor);
+        }),
+        notes: [],
+      };
+      writeFileSync('.test-output/bench/results.json', JSON.stringify(run, null, 1));
+      writeSection(o.out, 'chromium', renderResults(run));
+      for (const t of targets(run))
+        log(`${t.met ? 'met    ' : 'NOT MET'} ${t.what}: ${t.value} (${t.limit})`);
+    }
+    log(`wrote ${o.out}`);
   } finally {
     await server.stop();
+    await otherServer?.stop();
   }
 }

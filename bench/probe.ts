@@ -11,10 +11,8 @@ export type Condition =
   | { kind: 'count'; name: string; value: number };
 
 export interface ProbeConfig {
-  /** One row of the list, and within it the name and the price. */
+  /** One row of the list: its text outside its buttons is the name, then "$" and the price. */
   row: string;
-  rowName: string;
-  rowPrice: string;
   /** What counts as the first list drawn at start. */
   start: Condition;
 }
@@ -40,15 +38,24 @@ declare global {
 
 /** Runs in the page (serialised by Playwright): must not use anything from outside. */
 export function installProbe(config: ProbeConfig): void {
+  // The row read by what it shows, not by class names, so that any build's markup does: its
+  // texts outside buttons (whose names may be texts too), the price last after a "$".
+  const rowText = (row: Element): string => {
+    const walker = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+    let text = '';
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.parentElement?.closest('button, [role=button]') == null) text += (node as Text).data;
+    }
+    const dollar = text.lastIndexOf('$');
+    return dollar < 0
+      ? text.trim()
+      : `${text.slice(0, dollar).trim()}|${text.slice(dollar).trim()}`;
+  };
   const topRows = (count: number): string[] => {
     const rows = document.querySelectorAll(config.row);
     const out: string[] = [];
-    for (let i = 0; i < rows.length && out.length < count; i++) {
-      const row = rows[i] as Element;
-      const name = row.querySelector(config.rowName)?.textContent ?? '';
-      const price = row.querySelector(config.rowPrice)?.textContent ?? '';
-      out.push(`${name}|${price}`);
-    }
+    for (let i = 0; i < rows.length && out.length < count; i++)
+      out.push(rowText(rows[i] as Element));
     return out;
   };
   const holds = (condition: Condition): boolean => {

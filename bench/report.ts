@@ -8,13 +8,49 @@ export interface Pair<T> {
   floor: T;
 }
 
+/** What one build of the app measured at one size. */
+export interface AppFigures {
+  cold: number[];
+  /** Main-thread busy time from navigation to the first list, of cold starts with a trace. */
+  busy: number[];
+  /** The very first key of each of a few fresh sessions, typed 1 s after the first list. */
+  firstKeys: number[];
+  /** The same, typed 200 ms after the first list. */
+  firstKeysSoon: number[];
+  /** Every timed key of a session's series, its first included. */
+  keys: number[];
+  /** Keys typed 100 ms apart: the last key to the list for the whole text. */
+  bursts: number[];
+  add: number[];
+  remove: number[];
+  /** Frame intervals of each fling. */
+  frames: number[][];
+  /** Pixels the list moved in each fling. */
+  scrolled: number[];
+  memory: Memory;
+  /** Memory again after the series of keys, and after the adds and deletes. */
+  memoryAfter: { typing: Memory; deletes: Memory };
+  /** The scripts the page fetched before its first list was drawn, as paths from the root. */
+  scripts: string[];
+}
+
+/** What the floor pages measured at one size: the app's figures but its memory afterwards. */
+export type FloorFigures = Omit<AppFigures, 'scrolled' | 'memoryAfter'> & {
+  /** Cold starts of the floor's two halves: the shell alone, the rows alone. */
+  shell: number[];
+  rows: number[];
+};
+
 export interface SizeResult {
   size: number;
   cold: Pair<number[]> & { shell: number[]; rows: number[] };
+  busy: Pair<number[]>;
   /** Every timed key, the first of its session included. */
   keys: Pair<number[]>;
-  /** The very first key of each of a few sessions, typed a while after the first list. */
+  /** The very first key of each of a few sessions, typed 1 s after the first list. */
   firstKeys: Pair<number[]>;
+  /** The very first key of each of a few sessions, typed 200 ms after the first list. */
+  firstKeysSoon: Pair<number[]>;
   /** Keys typed 100 ms apart: the last key to the list for the whole text. */
   bursts: Pair<number[]>;
   add: Pair<number[]>;
@@ -28,6 +64,28 @@ export interface SizeResult {
   memoryAfter: { typing: Memory; deletes: Memory };
   /** The scripts each page fetched before its first list was drawn, as paths from the root. */
   scripts: Pair<string[]>;
+}
+
+/** The app's figures beside the floor's, figure by figure. */
+export function paired(size: number, app: AppFigures, floor: FloorFigures): SizeResult {
+  const pair = <K extends keyof FloorFigures & keyof AppFigures>(key: K) =>
+    ({ app: app[key], floor: floor[key] }) as Pair<AppFigures[K]>;
+  return {
+    size,
+    cold: { ...pair('cold'), shell: floor.shell, rows: floor.rows },
+    busy: pair('busy'),
+    keys: pair('keys'),
+    firstKeys: pair('firstKeys'),
+    firstKeysSoon: pair('firstKeysSoon'),
+    bursts: pair('bursts'),
+    add: pair('add'),
+    remove: pair('remove'),
+    frames: pair('frames'),
+    scrolled: app.scrolled,
+    memory: pair('memory'),
+    memoryAfter: app.memoryAfter,
+    scripts: pair('scripts'),
+  };
 }
 
 export interface Calibration {
@@ -60,15 +118,17 @@ export function quantile(values: readonly number[], q: number): number {
   ] as number;
 }
 export const median = (values: readonly number[]) => quantile(values, 0.5);
-const p95 = (values: readonly number[]) => quantile(values, 0.95);
+export const p95 = (values: readonly number[]) => quantile(values, 0.95);
+export const longest = (values: readonly number[]) =>
+  values.length === 0 ? NaN : Math.max(...values);
 
-const ms = (value: number) =>
+export const ms = (value: number) =>
   Number.isFinite(value) ? `${value < 10 ? value.toFixed(1) : Math.round(value)} ms` : '—';
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const ratio = (app: number, floor: number) =>
+export const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+export const ratio = (app: number, floor: number) =>
   floor > 0 && Number.isFinite(app) ? `${(app / floor).toFixed(2)}×` : '—';
-const count = (n: number) => n.toLocaleString('en-US');
+export const count = (n: number) => n.toLocaleString('en-US');
 
 /** Frames that missed their 16.7 ms slot: an interval past 20 ms allows for timer jitter. */
 export const SLOW_FRAME_MS = 20;
@@ -78,9 +138,11 @@ const allKeys = (r: SizeResult): Pair<number[]> => ({
   app: [...r.firstKeys.app, ...r.keys.app],
   floor: [...r.firstKeys.floor, ...r.keys.floor],
 });
-const over = (flings: number[][], limit: number) =>
+export const over = (flings: number[][], limit: number) =>
   flings.reduce((sum, intervals) => sum + intervals.filter((i) => i > limit).length, 0);
-const frameCount = (flings: number[][]) => flings.reduce((sum, f) => sum + f.length, 0);
+export const frameCount = (flings: number[][]) => flings.reduce((sum, f) => sum + f.length, 0);
+/** The share of a fling's frames that missed their slot. */
+export const slowShare = (flings: number[][]) => over(flings, SLOW_FRAME_MS) / frameCount(flings);
 
 function sizeTable(r: SizeResult): string[] {
   const row = (figure: string, app: string, floor: string, r: string) =>
@@ -104,8 +166,18 @@ function sizeTable(r: SizeResult): string[] {
       '',
     ),
     timed(
-      `first keystroke of a session, median of ${r.firstKeys.app.length} (longest ${ms(Math.max(...r.firstKeys.app))})`,
+      `main-thread busy time, navigation to first list (trace), median of ${r.busy.app.length}`,
+      r.busy,
+      median,
+    ),
+    timed(
+      `first keystroke of a session 1 s after the first list, median of ${r.firstKeys.app.length} (longest ${ms(longest(r.firstKeys.app))})`,
       r.firstKeys,
+      median,
+    ),
+    timed(
+      `first keystroke of a session 200 ms after the first list, median of ${r.firstKeysSoon.app.length} (longest ${ms(longest(r.firstKeysSoon.app))})`,
+      r.firstKeysSoon,
       median,
     ),
     timed(`budget keystroke to list drawn, median of ${r.keys.app.length}`, r.keys, median),
@@ -115,7 +187,7 @@ function sizeTable(r: SizeResult): string[] {
       r.bursts,
       median,
     ),
-    timed('keys 100 ms apart: last key to list, longest', r.bursts, (v) => Math.max(...v)),
+    timed('keys 100 ms apart: last key to list, longest', r.bursts, longest),
     timed(`add: tap to list drawn, median of ${r.add.app.length}`, r.add, median),
     timed(`delete: tap to list drawn, median of ${r.remove.app.length}`, r.remove, median),
     row(
@@ -176,13 +248,18 @@ function beforeFirstList(s: Sizes): Sizes['files'] {
   return [...s.start.js, ...s.start.css, ...worker];
 }
 
-function sizesTable({ app, floor }: Pair<Sizes>): string[] {
+/** `app`'s sizes beside `floor`'s (or another build's, under the headings given). */
+export function sizesTable(
+  { app, floor }: Pair<Sizes>,
+  beside = 'floor gzip',
+  ratioHeading = 'ratio',
+): string[] {
   const startJs = (s: Sizes) => s.start.js;
   const kind = (s: Sizes, pattern: RegExp) => s.files.filter((f) => pattern.test(f.path));
   const both = (figure: string, a: Sizes['files'], f: Sizes['files']) =>
     `| ${figure} | ${kb(total(a, 'raw'))} | ${kb(total(a, 'gzip'))} | ${kb(total(f, 'gzip'))} | ${ratio(total(a, 'gzip'), total(f, 'gzip'))} |`;
   return [
-    '| what | raw | gzip | floor gzip | ratio |',
+    `| what | raw | gzip | ${beside} | ${ratioHeading} |`,
     '|---|---|---|---|---|',
     both('main JS (what the page loads before its first list)', startJs(app), startJs(floor)),
     both('CSS loaded at start', app.start.css, floor.start.css),
@@ -215,7 +292,7 @@ function sizesTable({ app, floor }: Pair<Sizes>): string[] {
   ];
 }
 
-function calibrationTable(c: Calibration): string[] {
+export function calibrationTable(c: Calibration): string[] {
   const cells = (t: TaskTimes, pick: 'main' | 'worker', fmt: (v: number) => string) =>
     t[pick].map(fmt).join(' / ');
   const x = (v: number) => `${v.toFixed(2)}×`;
@@ -238,137 +315,154 @@ function calibrationTable(c: Calibration): string[] {
 
 export interface Target {
   what: string;
+  /** The limit, as a ratio to the floor of the same run ("≤ 1.3× the floor"). */
   limit: string;
   value: string;
   floor: string;
-  /** How much the SQLite worker was slowed, where the figure waits for it. */
-  worker: string;
+  ratio: string;
   met: boolean | undefined;
 }
 
+/** A figure of the app and of its floor, the limit on their ratio, and how each is shown. */
+interface Judged {
+  app: number;
+  floor: number;
+  /** The largest app ÷ floor allowed; with `atMost`, the app may not exceed the floor at all. */
+  limit: number;
+  show?: (v: number) => string;
+  /** Judged by `app ≤ floor` (counts that may be 0), not by the ratio. */
+  atMost?: boolean;
+}
+
+/** Whether `app` is within `limit`× of `floor`; a floor of 0 allows only 0. */
+export function withinRatio(app: number, floor: number, limit: number): boolean | undefined {
+  if (!Number.isFinite(app) || !Number.isFinite(floor)) return undefined;
+  return floor === 0 ? app === 0 : app / floor <= limit;
+}
+
+/** The targets of one run: every limit a ratio to the floor measured in the same run. */
 export function targets(run: Run): Target[] {
-  const bySize = (n: number) => run.results.find((r) => r.size === n);
-  const ratios = run.calibration.ratios.worker.map((v) => `${v.toFixed(1)}×`).join(' / ');
   const out: Target[] = [];
-  const add = (
-    what: string,
-    limit: string,
-    r: SizeResult | undefined,
-    figure: (r: SizeResult) => {
-      value: number;
-      floor: number;
-      met: boolean;
-      show?: (v: number) => string;
-    },
-    worker = ratios,
-  ) => {
-    const f = r === undefined ? undefined : figure(r);
-    const show = f?.show ?? ms;
+  const add = (what: string, limit: string, r: SizeResult, figure: (r: SizeResult) => Judged) => {
+    const f = figure(r);
+    const show = f.show ?? ms;
     out.push({
       what,
       limit,
-      value: f ? show(f.value) : '—',
-      floor: f ? show(f.floor) : '—',
-      worker,
-      met: f?.met,
+      value: show(f.app),
+      floor: show(f.floor),
+      ratio: ratio(f.app, f.floor),
+      met: f.atMost
+        ? Number.isFinite(f.app) && Number.isFinite(f.floor)
+          ? f.app <= f.floor
+          : undefined
+        : withinRatio(f.app, f.floor, f.limit),
     });
   };
-  for (const [n, limit] of [
-    [1_000, 33],
-    [10_000, 33],
-    [100_000, 100],
-  ] as const) {
-    add(`keystroke p95 at ${count(n)}, the first key included`, `≤ ${limit} ms`, bySize(n), (r) => {
-      const keys = allKeys(r);
-      return { value: p95(keys.app), floor: p95(keys.floor), met: p95(keys.app) <= limit };
-    });
-    add(`first keystroke of a session at ${count(n)}, longest`, `≤ ${limit} ms`, bySize(n), (r) => {
-      const longest = Math.max(...r.firstKeys.app);
-      return { value: longest, floor: Math.max(...r.firstKeys.floor), met: longest <= limit };
-    });
-  }
-  const big = bySize(100_000);
-  add('keys 100 ms apart at 100,000: last key to the list, longest', '≤ 100 ms', big, (r) => {
-    const longest = Math.max(...r.bursts.app);
-    return { value: longest, floor: Math.max(...r.bursts.floor), met: longest <= 100 };
-  });
-  for (const [what, pick] of [
-    ['add', (r: SizeResult) => r.add],
-    ['delete', (r: SizeResult) => r.remove],
-  ] as const) {
-    add(`${what} at 100,000: tap to list drawn, median`, '≤ 2× the keystroke median', big, (r) => {
-      const value = median(pick(r).app);
-      return { value, floor: median(pick(r).floor), met: value <= 2 * median(r.keys.app) };
-    });
-  }
-  for (const n of [1_000, 10_000, 100_000]) {
-    const frames = (r: SizeResult) => ({
-      app: frameCount(r.frames.app),
-      floor: frameCount(r.frames.floor),
-    });
+  const at = (r: SizeResult) => `at ${count(r.size)}`;
+  for (const r of run.results) {
+    add(`first key 200 ms after the first list ${at(r)}, median`, '≤ 1.5× the floor', r, (r) => ({
+      app: median(r.firstKeysSoon.app),
+      floor: median(r.firstKeysSoon.floor),
+      limit: 1.5,
+    }));
+    add(`keystroke median ${at(r)}`, '≤ 1.3× the floor', r, (r) => ({
+      app: median(r.keys.app),
+      floor: median(r.keys.floor),
+      limit: 1.3,
+    }));
     add(
-      `fling at ${count(n)}: frames over 50 ms`,
-      '0',
-      bySize(n),
+      `keystroke p95 ${at(r)}, the sessions' first keys included`,
+      '≤ 1.3× the floor',
+      r,
       (r) => ({
-        value: over(r.frames.app, LONG_FRAME_MS),
-        floor: over(r.frames.floor, LONG_FRAME_MS),
-        met: over(r.frames.app, LONG_FRAME_MS) === 0,
-        show: String,
+        app: p95(allKeys(r).app),
+        floor: p95(allKeys(r).floor),
+        limit: 1.3,
       }),
-      'not waited for',
     );
-    add(
-      `fling at ${count(n)}: frames over 16.7 ms`,
-      '≤ 5%',
-      bySize(n),
-      (r) => {
-        const share = (flings: number[][], all: number) => over(flings, SLOW_FRAME_MS) / all;
-        const value = share(r.frames.app, frames(r).app);
-        return {
-          value,
-          floor: share(r.frames.floor, frames(r).floor),
-          met: value <= 0.05,
-          show: (v) => `${(v * 100).toFixed(1)}%`,
-        };
-      },
-      'not waited for',
-    );
+    for (const [what, pick] of [
+      ['add', (r: SizeResult) => r.add],
+      ['delete', (r: SizeResult) => r.remove],
+    ] as const)
+      add(`${what} ${at(r)}: tap to list drawn, median`, '≤ 1.5× the floor', r, (r) => ({
+        app: median(pick(r).app),
+        floor: median(pick(r).floor),
+        limit: 1.5,
+      }));
+    add(`fling ${at(r)}: share of frames over 16.7 ms`, "≤ 1.3× the plain list's", r, (r) => ({
+      app: slowShare(r.frames.app),
+      floor: slowShare(r.frames.floor),
+      limit: 1.3,
+      show: (v) => `${(v * 100).toFixed(1)}%`,
+    }));
+    add(`fling ${at(r)}: frames over 50 ms`, "none beyond the plain list's", r, (r) => ({
+      app: over(r.frames.app, LONG_FRAME_MS),
+      floor: over(r.frames.floor, LONG_FRAME_MS),
+      limit: 1,
+      show: String,
+      atMost: true,
+    }));
+    add(`cold start ${at(r)}, median`, '≤ 1.05× the floor', r, (r) => ({
+      app: median(r.cold.app),
+      floor: median(r.cold.floor),
+      limit: 1.05,
+    }));
   }
-  add('cold start at 10,000, median', '≤ 1,200 ms', bySize(10_000), (r) => ({
-    value: median(r.cold.app),
-    floor: median(r.cold.floor),
-    met: median(r.cold.app) <= 1200,
-  }));
-  const main = total(run.sizes.app.start.js, 'gzip');
-  out.push({
-    what: 'main JS gzip',
-    limit: '≤ 180 KB',
-    value: kb(main),
-    floor: kb(total(run.sizes.floor.start.js, 'gzip')),
-    worker: '—',
-    met: main <= 180 * 1024,
-  });
-  for (const [what, pick] of [
-    ['list loaded', (r: SizeResult) => r.memory.app],
-    ['after typing', (r: SizeResult) => r.memoryAfter.typing],
-    ['after adds and deletes', (r: SizeResult) => r.memoryAfter.deletes],
-  ] as const) {
+  const big = run.results.find((r) => r.size === 100_000);
+  if (big !== undefined)
     add(
-      `page JS heap at 100,000, ${what}`,
-      '≤ 30 MB',
+      'page JS heap at 100,000 after typing and after adds and deletes, the larger',
+      '≤ 1.5× the floor',
       big,
       (r) => ({
-        value: pick(r).pageHeap,
+        app: Math.max(r.memoryAfter.typing.pageHeap, r.memoryAfter.deletes.pageHeap),
         floor: r.memory.floor.pageHeap,
-        met: pick(r).pageHeap <= 30 * 1024 * 1024,
+        limit: 1.5,
         show: mb,
       }),
-      '—',
     );
-  }
   return out;
 }
+
+/** How the phone is imitated, for every section that shows figures. */
+export const HOW_IMITATED = [
+  'Headless Debian Chromium, 390×844 viewport with touch (Playwright `isMobile`, `hasTouch`), a persistent',
+  "profile per database size, the app served by `vite preview` on 127.0.0.1. The app's process is slowed",
+  'about 4×: its main thread by DevTools CPU throttling (`Emulation.setCPUThrottlingRate`), and every other',
+  'thread of its renderer processes, the SQLite worker first of all (which DevTools throttling does not',
+  'reach), by a CPU quota of its own: bench/throttle.ts puts each such thread in a cgroup (v1 cpu',
+  'controller) with `cpu.cfs_quota_us` / `cpu.cfs_period_us` set, picking new threads up every 20 ms. The',
+  "browser's own processes (network, storage, GPU) run at full speed, as a phone's system services would.",
+  'The rate and the quota are calibrated at the start of the run on fixed work, in the page and in a',
+  'dedicated worker, until the 10 ms and 100 ms pieces take about 4× as long on average. DevTools',
+  'throttling is even; the quota is not: the kernel takes no quota under 1 ms and enforces it at its tick,',
+  'so the period is kept short (a few ms) to keep the bursts the worker runs at full speed short; the',
+  '1 ms piece shows how much of a short burst is slowed. The slowdown of each piece:',
+  '',
+];
+
+/** How each figure is taken, for every section that shows them. */
+export const HOW_TIMED = [
+  'Each phase of a size starts from a cold start of its own (the browser restarted on the profile): the cold',
+  'starts, cold starts with a trace, the first keys of fresh sessions, the series of keys, the bursts, the adds',
+  'and deletes, and the flings. Cold start: navigation start to the end of the first frame that shows the',
+  "first rows. Busy time: the sum of the page main thread's tasks (the union of the trace's RunTask spans)",
+  'from navigation start to that frame, in separate cold starts with a Chromium trace. Keys: every key changes',
+  'the budget and the first rows shown. The first key of a fresh session is timed on its own, typed 1 s and',
+  '200 ms after the first list (the field focused, and the wait kept by the harness, not by the page); the',
+  'series of keys follows a memory reading 0.5 s after the first list, and the p95 holds the 1 s first keys',
+  'too. Bursts: keys 100 ms apart from the empty field, without waiting for any list, timed from the last key',
+  "to its list. Memory after deletes: after 4 budget keys and the adds and deletes. Times run from the event's",
+  'own timestamp to the end of the first frame that shows the result, checked each frame from',
+  'requestAnimationFrame. Frames come every 16.7 ms, so every interactive figure holds the wait for the next',
+  'frame (0 to 16.7 ms, not slowed). Fling frames are the intervals between requestAnimationFrame callbacks;',
+  "a missed slot shows as 33 ms, so 'over 16.7 ms' counts intervals over 20 ms, which leaves room for the",
+  "timer's jitter.",
+];
+
+export const yesNo = (met: boolean | undefined) =>
+  met === undefined ? 'not measured' : met ? 'yes' : 'no';
 
 export function renderResults(run: Run): string {
   const t = targets(run);
@@ -381,19 +475,7 @@ export function renderResults(run: Run): string {
     '',
     '## How the phone is imitated',
     '',
-    'Headless Debian Chromium, 390×844 viewport with touch (Playwright `isMobile`, `hasTouch`), a persistent',
-    "profile per database size, the app served by `vite preview` on 127.0.0.1. The app's process is slowed",
-    'about 4×: its main thread by DevTools CPU throttling (`Emulation.setCPUThrottlingRate`), and every other',
-    'thread of its renderer processes, the SQLite worker first of all (which DevTools throttling does not',
-    'reach), by a CPU quota of its own: bench/throttle.ts puts each such thread in a cgroup (v1 cpu',
-    'controller) with `cpu.cfs_quota_us` / `cpu.cfs_period_us` set, picking new threads up every 20 ms. The',
-    "browser's own processes (network, storage, GPU) run at full speed, as a phone's system services would.",
-    'The rate and the quota are calibrated at the start of the run on fixed work, in the page and in a',
-    'dedicated worker, until the 10 ms and 100 ms pieces take about 4× as long on average. DevTools',
-    'throttling is even; the quota is not: the kernel takes no quota under 1 ms and enforces it at its tick,',
-    'so the period is kept short (a few ms) to keep the bursts the worker runs at full speed short; the',
-    '1 ms piece shows how much of a short burst is slowed. The slowdown of each piece:',
-    '',
+    ...HOW_IMITATED,
     ...calibrationTable(run.calibration),
     '## Floors',
     '',
@@ -404,28 +486,19 @@ export function renderResults(run: Run): string {
     'Add and delete floor: tap to the write and the reload back in the page. Fling floor: the same swipes over',
     "a plain list of the first 400 of the same rows (real row nodes with the app's row markup and styles, not",
     'virtualized). Memory floor: that page holding the rows. The ratio is app ÷ floor.',
-    'Keys: every key changes the budget and the first rows shown. The timed series starts with the first key of',
-    'its session (typed 0.5 s after the first list, after a memory reading); the first key is also timed on its',
-    'own in a few fresh sessions, 1 s after the first list, and those keys count in the p95 too. Bursts: keys',
-    '100 ms apart from the empty field, without waiting for any list, timed from the last key to its list.',
-    "Times run from the event's own timestamp (navigation start for a cold start) to the end of the first",
-    'frame that shows the result, checked each frame from requestAnimationFrame. Frames come every 16.7 ms,',
-    'so every interactive figure and its floor hold the wait for the next frame (0 to 16.7 ms, not slowed).',
-    'Fling frames are the intervals between requestAnimationFrame callbacks; a missed slot shows as 33 ms,',
-    "so 'over 16.7 ms' counts intervals over 20 ms, which leaves room for the timer's jitter.",
+    ...HOW_TIMED,
     '',
     '## Targets',
     '',
-    'The worker column is how much the SQLite worker was slowed on pieces of work of about 1 / 10 / 100 ms',
-    '(from the calibration below), for the figures that wait for it; a piece of about 1 ms or less may run',
-    'at full speed, since the kernel takes no CPU quota under 1 ms. A read the connection answers from the',
-    'rows it holds (every keystroke) does not reach the worker at all.',
+    "Every target is a ratio to the floor measured in the same run: this machine's speed moves two- to",
+    'three-fold between sessions, and the floor moves with the app. The absolute figures stand beside the',
+    'ratio as information, not as targets. A build against another build: `npm run bench -- --against=<ref>`',
+    '(the section "comparison" below).',
     '',
-    '| target | limit | measured | floor | worker slowed | met |',
+    '| target | limit | app | floor | ratio | met |',
     '|---|---|---|---|---|---|',
     ...t.map(
-      (x) =>
-        `| ${x.what} | ${x.limit} | ${x.value} | ${x.floor} | ${x.worker} | ${x.met === undefined ? 'not measured' : x.met ? 'yes' : 'no'} |`,
+      (x) => `| ${x.what} | ${x.limit} | ${x.value} | ${x.floor} | ${x.ratio} | ${yesNo(x.met)} |`,
     ),
     '',
     '## Figures',

@@ -140,6 +140,55 @@ export function planKeys(selection: Selection<BenchItem>, count: number): Key[] 
   return keys;
 }
 
+/**
+ * The first key of a fresh session: the browser restarted, `url` opened, and `key` typed
+ * `afterMs` after the first list into the field labelled `label`, timed from its event to the
+ * frame showing `until`. The field is focused and the probe armed in the same task that sees
+ * the first list, and the wait is kept by the harness's clock, not the page's: a page busy
+ * right after its first list must not delay the key, only its answer.
+ */
+export async function firstKeySession(
+  phone: BenchPhone,
+  url: string,
+  label: string,
+  key: string,
+  until: Condition | 'next load',
+  afterMs: number,
+): Promise<number> {
+  const page = await phone.restart();
+  await page.goto(url);
+  const [start, origin] = await within(
+    `start of ${url}`,
+    page.evaluate(
+      async ([label, until]) => {
+        const start = await window.__bench.started;
+        const named = (input: HTMLInputElement) =>
+          input.getAttribute('aria-label') === label ||
+          [...(input.labels ?? [])].some((l) => l.textContent?.trim() === label);
+        const field = [...document.querySelectorAll('input')].find(named);
+        if (field === undefined) throw new Error(`no field labelled ${label}`);
+        field.focus();
+        const loads = (window as unknown as { floorLoads?: number }).floorLoads ?? 0;
+        window.__bench.arm(
+          ['keydown'],
+          until === 'next load' ? { kind: 'count', name: 'floorLoads', value: loads + 1 } : until,
+        );
+        return [start, performance.timeOrigin] as const;
+      },
+      [label, until] as const,
+    ),
+    page,
+  );
+  const wait = origin + start + afterMs - Date.now();
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  await page.keyboard.press(key);
+  return within(
+    `the first key's ${JSON.stringify(until)}`,
+    page.evaluate(() => window.__bench.armed()),
+    page,
+  );
+}
+
 /** Budget keystrokes on the home screen: key event to the narrowed list drawn. */
 export async function keystrokes(page: Page, keys: Key[]): Promise<number[]> {
   await view.budgetField(page).focus();
@@ -194,9 +243,8 @@ export async function addThenDelete(
   await view.nameField(page).fill(ADDED.itemname);
   await view.priceField(page).fill(String(ADDED.price));
   await settle(page);
-  const add = await timed(page, ['pointerdown'], { kind: 'rows', rows: after }, () =>
-    view.saveButton(page).tap(),
-  );
+  const save = await view.saveButton(page);
+  const add = await timed(page, ['pointerdown'], { kind: 'rows', rows: after }, () => save.tap());
   await view
     .formHeading(page)
     .waitFor({ state: 'detached' })
