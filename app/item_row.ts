@@ -31,6 +31,9 @@ function rowPattern(): HTMLElement {
     return element;
   };
   const name = div('item-row-name');
+  // A name is laid out in its own direction, taken from its first strong letter, as a
+  // phone's text view does: "חלב 3% milk" reads right to left and starts at the right edge.
+  name.dir = 'auto';
   const price = div('item-row-price');
   name.append('');
   price.append('');

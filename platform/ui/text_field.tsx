@@ -89,6 +89,9 @@ export function TextField({
         id={id}
         className="text-field-input"
         type="text"
+        // The text runs in its own direction, from its first strong letter (a Hebrew name
+        // right to left); digits alone stay left to right.
+        dir="auto"
         inputMode={inputMode}
         enterKeyHint={enterKeyHint}
         autoComplete="off"
