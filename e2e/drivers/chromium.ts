@@ -13,6 +13,12 @@ class ChromiumTab implements Tab {
   async reload() {
     await this.page.reload();
   }
+  async back() {
+    await this.page.goBack({ waitUntil: 'commit' });
+  }
+  async url() {
+    return this.page.url();
+  }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
     return this.page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg);
   }

@@ -18,6 +18,10 @@ export interface Tab {
   /** Opens an address relative to the app's base address and waits for its load. */
   goto(path: string): Promise<void>;
   reload(): Promise<void>;
+  /** Goes back one history entry; waits for no page to load. */
+  back(): Promise<void>;
+  /** The address of the document the tab shows now. */
+  url(): Promise<string>;
   /** Runs `fn` in the page with `arg` (both must survive structured cloning). */
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** Runs a script's text in the page, past its content policy (e.g. a test library). */

@@ -42,6 +42,15 @@ class FirefoxTab implements Tab {
   async reload() {
     await this.page.reload();
   }
+  // Over BiDi, puppeteer hears of no page that a back restores from the back-forward cache:
+  // its goBack would wait for it in vain, and its url() would stay on the page left. So the
+  // page itself goes back, and tells where it is.
+  async back() {
+    await this.page.evaluate(() => history.back());
+  }
+  url() {
+    return this.page.evaluate(() => location.href);
+  }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
     return this.page.evaluate(fn as (arg: unknown) => Promise<R>, arg) as Promise<R>;
   }

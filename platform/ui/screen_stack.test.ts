@@ -11,12 +11,18 @@ class FakeHistory {
   pending = 0;
   readonly #listeners: ((event: PopStateEvent) => void)[] = [];
 
-  constructor(initialState: unknown = null) {
-    this.states = [initialState];
+  /** `below` are the entries before the current one, oldest first. */
+  constructor(initialState: unknown = null, below: unknown[] = []) {
+    this.states = [...below, initialState];
+    this.index = below.length;
   }
 
   get state(): unknown {
     return this.states[this.index];
+  }
+
+  get length(): number {
+    return this.states.length;
   }
 
   pushState(state: unknown): void {
@@ -55,8 +61,8 @@ class FakeHistory {
 
 let history: FakeHistory;
 
-async function load(initialState: unknown = null) {
-  history = new FakeHistory(initialState);
+async function load(initialState: unknown = null, below: unknown[] = []) {
+  history = new FakeHistory(initialState, below);
   vi.stubGlobal('window', { history, addEventListener: history.addEventListener });
   vi.resetModules();
   return (await import('./screen_stack')).screenStack;
@@ -176,5 +182,25 @@ describe('screenStack', () => {
     await settle();
     expect(closed).toEqual(['add']);
     expect(screenStack.depth).toBe(0);
+  });
+
+  it('goes back to the home entry after a reload over an open screen: one back then leaves', async () => {
+    // The page before the app, the home screen's entry, and the add screen's, current when
+    // the page was reloaded.
+    const screenStack = await load({ screenDepth: 1 }, ['before', null]);
+    const closed: string[] = [];
+    // Asked for before the move back has landed, it opens after it, over the home entry.
+    void opened(screenStack, 'add', closed);
+    expect(screenStack.depth).toBe(0);
+    await settle();
+    expect(screenStack.depth).toBe(1);
+    expect(history.states).toEqual(['before', null, { screenDepth: 1 }]);
+    history.back();
+    await settle();
+    expect(closed).toEqual(['add']);
+    expect(history.index).toBe(1);
+    history.back();
+    await settle();
+    expect(history.state).toBe('before');
   });
 });

@@ -110,9 +110,16 @@ function _listen() {
   if (_listening) return;
   _listening = true;
   window.addEventListener('popstate', _onPopState);
-  // After a reload the current entry may still carry the depth of a screen that was open;
-  // the app starts on its home screen, so that entry is the home screen's now.
-  if (_depthOf(window.history.state) !== 0) window.history.replaceState(null, '');
+  // After a reload over an open screen the current entry still carries that screen's depth,
+  // while the app starts on its home screen. Going back to the home screen's own entry,
+  // below it, leaves no entry on which a back would do nothing: the ones above it are then
+  // forward entries of closed screens, which send the user back again (see popstate).
+  // Screens asked for meanwhile open once it has landed. Should the entries below be gone,
+  // the current entry becomes the home screen's.
+  const depth = _depthOf(window.history.state);
+  if (depth === 0) return;
+  if (window.history.length > depth) _traverse(-depth);
+  else window.history.replaceState(null, '');
 }
 
 /** What has the focus, inside the toolkit's own controls: the button itself, not its host. */
