@@ -102,4 +102,24 @@ test('a line shown over start-up, such as a second tab waiting, is not hidden by
     return top !== null && element.contains(top);
   });
   expect(onTop).toBe(true);
+
+  // The line takes no room from the launch screen: the picture stays centred, and the line
+  // sits under it, centred too, in the app's own type.
+  const viewport = second.viewportSize();
+  const picture = await second.locator('.launch-screen img').boundingBox();
+  const box = await line.boundingBox();
+  if (viewport === null || picture === null || box === null) throw new Error('no boxes');
+  expect(Math.abs(picture.x + picture.width / 2 - viewport.width / 2)).toBeLessThan(1);
+  expect(Math.abs(picture.y + picture.height / 2 - viewport.height / 2)).toBeLessThan(1);
+  expect(box.y).toBeGreaterThanOrEqual(picture.y + picture.height);
+  expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+  expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(1);
+  const font = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((element) => {
+      const { fontFamily, fontSize, textAlign } = getComputedStyle(element);
+      return { fontFamily, fontSize, textAlign };
+    });
+  const appFont = await font(app, '.home');
+  expect(await font(second, '.owner-wait')).toEqual({ ...appFont, textAlign: 'center' });
+  expect(await second.evaluate(() => document.documentElement.scrollHeight)).toBe(viewport.height);
 });

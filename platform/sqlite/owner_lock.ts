@@ -46,14 +46,15 @@ export function requestOwnerLock(
   return { owned, release: () => release() };
 }
 
-/** Shows the one line that tells why the app does not open yet; gives its remover. */
+/**
+ * Shows the one line that tells why the app does not open yet; gives its remover. The page
+ * styles and places it (`.owner-wait`), under its launch picture.
+ */
 function showWaitingLine(): () => void {
   const line = document.createElement('p');
   line.className = 'owner-wait';
   line.setAttribute('role', 'status');
   line.textContent = WAITING_TEXT;
-  // Set through the style object, which the page's content policy allows.
-  Object.assign(line.style, { margin: '16px', fontFamily: 'system-ui, sans-serif' });
   document.body.prepend(line);
   return () => line.remove();
 }
