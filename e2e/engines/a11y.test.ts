@@ -86,3 +86,73 @@ test(
     });
   },
 );
+
+type Rgba = [number, number, number, number];
+
+/** WCAG's relative luminance of an opaque sRGB colour, channels 0 to 255. */
+function luminance([r, g, b]: Rgba): number {
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** `top` drawn over the opaque `below`. */
+function over([r, g, b, a]: Rgba, below: Rgba): Rgba {
+  const mix = (top: number, under: number) => top * a + under * (1 - a);
+  return [mix(r, below[0]), mix(g, below[1]), mix(b, below[2]), 1];
+}
+
+/** The contrast of text of colour `text` over backgrounds `layers`, top first, on white. */
+function contrast(text: Rgba, layers: Rgba[]): number {
+  const ground = layers.reduceRight((below, layer) => over(layer, below), [255, 255, 255, 1]);
+  const [one, other] = [luminance(over(text, ground)), luminance(ground)];
+  return (Math.max(one, other) + 0.05) / (Math.min(one, other) + 0.05);
+}
+
+test('a row just written keeps its texts at 4.5:1 or more on its tint', async ({ app }) => {
+  // The tint is held at its strongest, from the moment the row takes it.
+  await app.evaluate(() => {
+    new MutationObserver(() => {
+      for (const row of document.querySelectorAll('.lazy-list-flash'))
+        for (const animation of row.getAnimations()) {
+          animation.pause();
+          animation.currentTime = 0;
+        }
+    }).observe(document.body, { subtree: true, attributeFilter: ['class'] });
+  }, undefined);
+  await addItem(app, 'Milk', '7');
+  const colours = () =>
+    app.evaluate(() => {
+      const row = document.querySelector('.lazy-list-flash');
+      if (row === null) return undefined;
+      const rgba = (colour: string) => {
+        const [r = 0, g = 0, b = 0, a = 1] = colour.match(/[\d.]+/g)?.map(Number) ?? [];
+        return [r, g, b, a] as [number, number, number, number];
+      };
+      const layers = (element: Element | null) => {
+        const found = [];
+        for (; element !== null; element = element.parentElement)
+          found.push(rgba(getComputedStyle(element).backgroundColor));
+        return found;
+      };
+      const text = (selector: string) => {
+        const element = row.querySelector(selector);
+        if (element === null) throw new Error(`the row has no ${selector}`);
+        return { text: rgba(getComputedStyle(element).color), layers: layers(element) };
+      };
+      return {
+        tint: rgba(getComputedStyle(row).backgroundColor),
+        name: text('.item-row-name'),
+        price: text('.item-row-price'),
+      };
+    }, undefined);
+  await expect.poll(colours).toBeDefined();
+  const found = await colours();
+  if (found === undefined) throw new Error('the row lost its tint');
+  // The tint is there, held: not a row whose animation ended before it was caught.
+  expect(found.tint[3]).toBeGreaterThan(0.1);
+  for (const part of ['name', 'price'] as const)
+    expect(contrast(found[part].text, found[part].layers), part).toBeGreaterThanOrEqual(4.5);
+});
