@@ -49,12 +49,12 @@ function step(what: string, command: string, args: string[], cwd: string, logFil
 }
 
 /**
- * The build of `ref`, made if it is not there yet, with `benchPages` (this checkout's built
- * benchmark pages) copied into its bench/ folder. Returns the build's folder.
+ * The build of `commit`, made if it is not there yet, with `benchPages` (this checkout's built
+ * benchmark pages), if given, copied into its bench/ folder. Returns the build's folder.
  */
 export function otherBuild(
   commit: Commit,
-  benchPages: string,
+  benchPages: string | undefined,
   log: (line: string) => void,
 ): string {
   const folder = resolve('.test-output/against', commit.hash.slice(0, 10));
@@ -89,7 +89,7 @@ export function otherBuild(
   }
   // This checkout's pages, fresh each run: they may have changed since the build was made.
   rmSync(join(dist, 'bench'), { recursive: true, force: true });
-  cpSync(benchPages, join(dist, 'bench'), { recursive: true });
+  if (benchPages !== undefined) cpSync(benchPages, join(dist, 'bench'), { recursive: true });
   return dist;
 }
 

@@ -84,9 +84,9 @@ export function writeComparison(out: string, part: Stored): string[] {
   writeFileSync(store, `${JSON.stringify(stored)}\n`);
   const rows = targets(stored);
   writeSection(out, 'comparison', render(stored, rows));
-  return rows.map(
-    (t) => `${t.met === false ? 'NOT MET' : 'met    '} ${t.what}: ${t.ratio} (${t.limit})`,
-  );
+  const verdict = (met: boolean | undefined) =>
+    met === undefined ? 'not measured' : met ? 'met' : 'NOT MET';
+  return rows.map((t) => `${verdict(t.met).padEnd(12)} ${t.what}: ${t.ratio} (${t.limit})`);
 }
 
 const short = (c: Commit) => c.hash.slice(0, 10);

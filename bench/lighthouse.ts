@@ -3,7 +3,11 @@
 // with the service worker and its cache already filled (warm). Writes the medians into the
 // 'lighthouse' section of bench/RESULTS.md. Prints figures; asserts nothing.
 //   npm run lighthouse -- --runs=3 --out=bench/RESULTS.md
-//   npm run lighthouse -- --dist=other/dist   (an existing build instead, e.g. to compare two)
+//   npm run lighthouse -- --dist=other/dist   (an existing build instead)
+// With --against=<git ref>, builds that commit too (bench/against.ts, reusing the build an
+// A/B benchmark made) and runs both builds cold in turns, 5 times each by default, into the
+// section "comparison" of bench/RESULTS.md.
+//   npm run lighthouse -- --against=main~3 --runs=5
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,10 +15,13 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Browser } from 'puppeteer-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser';
+import { commitOf, otherBuild, thisCommit } from './against';
+import { writeComparison } from './comparison';
 import { writeSection } from './results_file';
 import { Server } from './serve';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4304);
+const OTHER_PORT = Number(process.env.BENCH_OTHER_PORT ?? PORT + 1);
 const DIST = '.test-output/dist-lighthouse';
 /** Each run's full report as JSON, for a closer look (Lighthouse's report viewer reads it). */
 const REPORTS = '.test-output/lighthouse';
@@ -44,10 +51,12 @@ const log = (line: string) =>
 
 function options(argv: string[]) {
   const value = (name: string) => argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const against = value('against');
   return {
-    runs: Number(value('runs') ?? 3),
+    runs: Number(value('runs') ?? (against === undefined ? 3 : 5)),
     out: value('out') ?? 'bench/RESULTS.md',
     dist: value('dist'),
+    against,
   };
 }
 
@@ -258,8 +267,47 @@ function loadAverage(): string {
   return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 }
 
+/** Both builds cold in turns (other, this, other, this…), into the section "comparison". */
+async function compare(argv: string[], ref: string, runs: number, out: string): Promise<void> {
+  const command = ['npm run lighthouse', '--', ...argv].join(' ');
+  const date = new Date().toISOString();
+  const load = loadAverage();
+  const commits = { other: commitOf(ref), this: thisCommit() };
+  mkdirSync(REPORTS, { recursive: true });
+  log('building');
+  build();
+  const otherDist = otherBuild(commits.other, undefined, log);
+  const servers = { other: new Server(otherDist, OTHER_PORT), this: new Server(DIST, PORT) };
+  try {
+    await servers.other.ready();
+    await servers.this.ready();
+    const results: Record<'other' | 'this', LighthouseRun[]> = { other: [], this: [] };
+    for (let i = 0; i < runs; i++) {
+      for (const build of ['other', 'this'] as const) {
+        const report = join(REPORTS, `against-${build}-${i + 1}.json`);
+        const run = await runOnce(servers[build].url, 'cold', report);
+        results[build].push(run);
+        log(`${build} ${i + 1}: ${JSON.stringify(run.scores)} ${JSON.stringify(run.metrics)}`);
+      }
+    }
+    const about = [
+      `Lighthouse ${lighthouseVersion()}, ${chromiumVersion()}; Node ${process.version}`,
+      `Load average when the run began (1, 5, 15 min): ${load}; when it ended: ${loadAverage()}`,
+    ];
+    const lines = writeComparison(out, {
+      lighthouse: { date, command, about, commits, runs: results },
+    });
+    for (const line of lines) log(line);
+    log(`wrote ${out}`);
+  } finally {
+    await servers.other.stop();
+    await servers.this.stop();
+  }
+}
+
 export async function main(argv: string[]): Promise<void> {
-  const { runs, out, dist } = options(argv);
+  const { runs, out, dist, against } = options(argv);
+  if (against !== undefined) return compare(argv, against, runs, out);
   const started = { date: new Date().toISOString(), load: loadAverage() };
   mkdirSync(REPORTS, { recursive: true });
   if (dist === undefined) {
