@@ -102,6 +102,25 @@ describe('DatabaseHelper', () => {
     expect(await names()).toEqual(hostile);
   });
 
+  it.each([
+    // [name, its UTF-8 bytes as the file must hold them]
+    ['\uFEFFMilk', 'EFBBBF4D696C6B'],
+    ['Mi\u0000lk', '4D69006C6B'],
+  ])('keeps the name %j whole through insert, read and an unchanged update', async (name, hex) => {
+    const store = DatabaseHelper.instance;
+    const id = await store.insertItem(item(name, 3n));
+    const [read] = await store.queryAllItems();
+    const shown = Item.fromMap(read ?? {});
+    expect(shown).toEqual(item(name, 3n, id));
+    // Saved from the edit form with nothing changed: the name goes back as it was read.
+    expect(await store.updateItem(shown)).toBe(1);
+    expect(await names()).toEqual([name]);
+    const db = await store.db;
+    expect(await db.rawQuery('SELECT hex(itemname) AS bytes FROM quorvel_items')).toEqual([
+      { bytes: hex },
+    ]);
+  });
+
   it('assigns the next id after the largest, and may give a deleted last id again', async () => {
     const store = DatabaseHelper.instance;
     const a = await store.insertItem(item('a', 1n));

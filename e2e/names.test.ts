@@ -4,9 +4,10 @@ import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
 import { recordFigures } from './reliability/figures';
 
-// A NUL at the start, in the middle, at the end, and alone: C strings would end at each.
-const NAMES = ['\u0000secret', 'ab\u0000cd', 'ab\u0000', '\u0000'];
-const HEX = ['00736563726574', '6162006364', '616200', '00'];
+// A NUL at the start, in the middle, at the end, and alone: C strings would end at each. A
+// leading U+FEFF: a decoder that takes it for a byte-order mark would drop it.
+const NAMES = ['\u0000secret', 'ab\u0000cd', 'ab\u0000', '\u0000', '\uFEFFMilk'];
+const HEX = ['00736563726574', '6162006364', '616200', '00', 'EFBBBF4D696C6B'];
 
 const shownNames = (page: Page) =>
   page.locator('.item-row-name').evaluateAll((cells) => cells.map((cell) => cell.textContent));
@@ -17,7 +18,7 @@ async function fileNames(page: Page): Promise<string[]> {
   return (await inspectDatabase(bytes)).nameBytes;
 }
 
-test('names with a NUL are kept whole through add, an unchanged edit and a restart', async ({
+test('names with a NUL or a leading U+FEFF are kept whole through add, an unchanged edit and a restart', async ({
   app,
   phone,
 }) => {

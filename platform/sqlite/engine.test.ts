@@ -5,8 +5,21 @@ import { createMemoryChannel } from './memory_engine';
 import type { PackedRows, Request } from './protocol';
 import { isStorageFull, SqliteError } from './sqlite_error';
 
-// Names whose NUL would end a C string early, and neighbours that must not change.
-const TEXTS = ['\u0000cd', 'ab\u0000cd', 'ab\u0000', '\u0000', '\u0000\u0000', '', 'é€😀', 'plain'];
+// Names whose NUL would end a C string early, names whose leading U+FEFF a decoder would take
+// for a byte-order mark, and neighbours that must not change.
+const TEXTS = [
+  '\u0000cd',
+  'ab\u0000cd',
+  'ab\u0000',
+  '\u0000',
+  '\u0000\u0000',
+  '\uFEFFMilk',
+  '\uFEFF',
+  '\uFEFF\uFEFF',
+  '',
+  'é€😀',
+  'plain',
+];
 
 /** The texts of a packed answer's first column, NULL cells as null. */
 function firstColumn(rows: PackedRows): (string | null)[] {
@@ -17,7 +30,7 @@ function firstColumn(rows: PackedRows): (string | null)[] {
 }
 
 describe('reading TEXT', () => {
-  it('gives every text whole, NULs and all, in both read paths and as stored', async () => {
+  it('gives every text whole, NULs and a leading U+FEFF too, in both read paths and as stored', async () => {
     const channel = await createMemoryChannel();
     const db = await channel.send({ type: 'open', path: '/texts.db' });
     const exec = (sql: string, bind: (string | null)[] = []) =>
@@ -38,10 +51,10 @@ describe('reading TEXT', () => {
     const hex = await channel.send({
       type: 'query',
       db,
-      sql: 'SELECT hex(s) FROM t WHERE n = 2',
+      sql: 'SELECT hex(s) FROM t WHERE n IN (2, 6) ORDER BY n',
       bind: [],
     });
-    expect(hex.rows).toEqual([['6162006364']]);
+    expect(hex.rows).toEqual([['6162006364'], ['EFBBBF4D696C6B']]);
   });
 
   it('stores a lone surrogate as U+FFFD, since UTF-8 has no form for it', async () => {

@@ -279,7 +279,8 @@ export class SqliteEngine {
   }
 }
 
-const utf8 = new TextDecoder();
+/** A leading U+FEFF in stored text is part of the text, not a byte-order mark to drop. */
+const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 
 function pointerOf(stmt: PreparedStatement): number {
   const pointer = stmt.pointer;

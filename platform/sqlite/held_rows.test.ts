@@ -3,8 +3,9 @@ import fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database';
 import { SqliteEngine } from './engine';
+import { freshRows } from './fresh_rows';
 import { LocalChannel } from './local_channel';
-import type { Channel, Request, ResultOf, Row, SqlValue } from './protocol';
+import type { Channel, Request, ResultOf, Row } from './protocol';
 
 /** Passes requests on and counts the reads that reached the engine. */
 class CountingChannel implements Channel {
@@ -46,26 +47,9 @@ async function open(): Promise<Database> {
 
 const PLAIN = 'CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, price INTEGER)';
 
-/** Every row of t as a fresh SELECT * gives it, integers as bigints. */
+/** Every row of t as a fresh SELECT * gives it, each text decoded from its own bytes. */
 function fresh(): Row[] {
-  const rows: Row[] = [];
-  const { capi } = sqlite3;
-  const stmt = reference.prepare('SELECT * FROM t');
-  try {
-    const at = stmt.pointer as number;
-    while (stmt.step()) {
-      const row: Row = {};
-      for (let i = 0; i < stmt.columnCount; i++) {
-        const integer = capi.sqlite3_column_type(at, i) === capi.SQLITE_INTEGER;
-        const value = integer ? capi.sqlite3_column_int64(at, i) : (stmt.get(i) as SqlValue);
-        row[stmt.getColumnName(i)] = value;
-      }
-      rows.push(row);
-    }
-  } finally {
-    stmt.finalize();
-  }
-  return rows;
+  return freshRows(sqlite3, reference, 'SELECT * FROM t');
 }
 
 /** Reads t through the connection; tells whether the engine was asked. */
@@ -225,7 +209,17 @@ describe('changes applied to held rows', () => {
   });
 
   it('give exactly what a fresh SELECT * gives, after any sequence of writes', async () => {
-    const name = fc.constantFrom('Apple', 'apple', 'Zoo', 'é', '', '東京', 'x'.repeat(300));
+    const name = fc.constantFrom(
+      'Apple',
+      'apple',
+      'Zoo',
+      'é',
+      '',
+      '東京',
+      'x'.repeat(300),
+      '\uFEFFMilk',
+      'ab\u0000cd',
+    );
     const price = fc.bigInt({ min: -(2n ** 63n), max: 2n ** 63n - 1n });
     const id = fc.bigInt({ min: 1n, max: 12n });
     // The ids stay few, so that writes name rows that are there, rows that are gone, and ids

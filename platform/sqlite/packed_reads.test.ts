@@ -1,41 +1,34 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import sqlite3InitModule, { type Database as Sqlite3Db } from '@sqlite.org/sqlite-wasm';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database';
-import { createMemoryChannel } from './memory_engine';
-import type { Channel, Row, SqlValue } from './protocol';
+import { SqliteEngine } from './engine';
+import { freshRows } from './fresh_rows';
+import { LocalChannel } from './local_channel';
+import type { SqlValue } from './protocol';
 
-let channel: Channel;
+let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>;
 let db: Database;
-let paths = 0;
-const path = () => `/databases/reuse${paths}.db`;
+/** A connection of its own to the same file, outside the engine: the row-by-row read. */
+let reference: Sqlite3Db;
+let files = 0;
 
-async function open(): Promise<Database> {
-  return new Database(channel, await channel.send({ type: 'open', path: path() }), path());
-}
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+});
 
 beforeEach(async () => {
-  paths++;
-  channel = await createMemoryChannel();
-  db = await open();
+  const file = `file:/packed${++files}.db?vfs=memdb`;
+  reference = new sqlite3.oo1.DB(file, 'c');
+  const channel = new LocalChannel(new SqliteEngine(sqlite3, () => new sqlite3.oo1.DB(file, 'c')));
+  db = new Database(channel, await channel.send({ type: 'open', path: '/f' }), '/f');
   await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, price INTEGER)');
   await db.execute("INSERT INTO t (name, price) VALUES ('Apple', 60), ('Book', 50)");
 });
 
 const all = () => db.rawQuery('SELECT * FROM t');
 
-/** The rows the way the layer read them before they were packed: one array per row. */
-async function unpacked(sql: string, bind: SqlValue[] = []): Promise<Row[]> {
-  const handle = await channel.send({ type: 'open', path: path() });
-  try {
-    const { columns, rows } = await channel.send({ type: 'query', db: handle, sql, bind });
-    return rows.map((values) => {
-      const row: Row = {};
-      columns.forEach((column, i) => (row[column] = values[i] ?? null));
-      return row;
-    });
-  } finally {
-    await channel.send({ type: 'close', db: handle });
-  }
-}
+/** The rows read one by one outside the engine, each text decoded from its own bytes. */
+const unpacked = (sql: string) => freshRows(sqlite3, reference, sql);
 
 describe('packed reads', () => {
   it('give the same rows in the same order as reading row by row, for every type', async () => {
@@ -48,6 +41,8 @@ describe('packed reads', () => {
       -0.125,
       'Ünïcödé 東京 ωmega',
       '',
+      '\uFEFFMilk',
+      'ab\u0000cd',
       new Uint8Array([0, 1, 255]),
       new Uint8Array(0),
       null,
@@ -61,7 +56,7 @@ describe('packed reads', () => {
       'SELECT b, a, a AS again, 1.5 AS x FROM v ORDER BY b DESC',
     ]) {
       const rows = await db.rawQuery(sql);
-      expect(rows).toEqual(await unpacked(sql));
+      expect(rows).toEqual(unpacked(sql));
       expect(rows.length).toBe(values.length);
     }
     const [first] = await db.rawQuery('SELECT a FROM v WHERE b = 0');
@@ -74,7 +69,7 @@ describe('packed reads', () => {
     );
     const rows = await all();
     expect(rows).toHaveLength(5002);
-    expect(rows).toEqual(await unpacked('SELECT * FROM t'));
+    expect(rows).toEqual(unpacked('SELECT * FROM t'));
   });
 
   it('fail as reading row by row fails, and leave the next read whole', async () => {
