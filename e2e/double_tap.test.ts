@@ -101,7 +101,7 @@ test('a double tap on a bin deletes one item; a second tap after the window dele
     await page.waitForTimeout(DOUBLE_TAP_MS);
     await expect(rowNames(page)).toHaveCount(left);
     const late = sent > gap ? `, the second handled ${sent} ms after the first` : '';
-    deleted[`${gap} ms${late}`] = expected;
+    deleted[`${gap} ms apart${late}`] = expected;
   }
   await expect(rowNames(page)).toHaveText(names.slice(names.length - left));
   recordFigures('double-tap', { deleted });

@@ -162,7 +162,7 @@ const lines = [
   '',
   table([
     ...Object.entries(doubleTap.deleted).map(([gap, n]) => [
-      `items deleted by two taps on one bin, ${gap} apart`,
+      `items deleted by two taps on one bin, ${gap}`,
       n,
     ]),
     [
@@ -170,7 +170,7 @@ const lines = [
       doubleTapOtherRow.deleted,
     ],
     [
-      `names with a NUL (start, middle, end, alone) kept whole through add, an unchanged edit and a restart`,
+      `names with a NUL (start, middle, end, alone) or a leading U+FEFF kept whole through add, an unchanged edit and a restart`,
       `${nulNames.kept} of ${nulNames.names}`,
     ],
     [
