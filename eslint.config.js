@@ -1,7 +1,51 @@
+import css from '@eslint/css';
 import js from '@eslint/js';
+import compat from 'eslint-plugin-compat';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { baselineYear } from './scripts/browser_targets.mjs';
+
+// The app's own code, which runs in the browsers of .browserslistrc (tests run in Node or
+// drive a browser from outside).
+const APP_CODE = ['app/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}'];
+const TESTS = ['**/*.test.{ts,tsx}'];
+const SCRIPTS = ['**/*.{js,mjs,cjs,ts,mts,cts,tsx}'];
+
+// APIs that the app uses only where they exist, on purpose, each with its own fallback. The
+// compat rule checks every use, in a condition too: only these are taken as present.
+const GUARDED_APIS = [
+  // Safari has no idle callbacks: platform/idle.ts runs the task after a short timeout.
+  'requestIdleCallback',
+  // Android WebView pages get no service worker (the Android app's files come from its
+  // package): platform/service_worker.ts registers one only where the container exists.
+  'navigator.serviceWorker',
+];
+
+// Stylesheet features newer than the Baseline year of the declared browsers that every one
+// of them has, or whose absence changes nothing; versions from @mdn/browser-compat-data.
+const CSS_CHECKED = {
+  allowProperties: [
+    // Chrome 94, Firefox 88, Safari 16.4 (where outlines first follow border-radius).
+    'outline',
+    // Container queries: Chrome 105, Firefox 110, Safari 16, Samsung Internet 20.
+    'container',
+    // Chrome 63, Firefox 59, Safari 16, Samsung Internet 8; marked partial because it does
+    // nothing on a scroller with nothing to scroll, which has no scroll to chain either.
+    'overscroll-behavior-y',
+    // Only `none`, to keep the browser's scroll anchoring off the list's spacers: Safari
+    // before 27 has no scroll anchoring, so there is nothing to turn off.
+    'overflow-anchor',
+  ],
+  // Container queries, as above.
+  allowAtRules: ['container'],
+  allowSelectors: [
+    // Chrome 105, Safari 15.4, Samsung Internet 20, but Firefox only from 121: Firefox 114 to
+    // 120 drop the one rule that uses it (the bottom bar giving its room to the list while the
+    // budget field has the keyboard on a short screen), and keep the bar.
+    'has',
+  ],
+};
 
 export default tseslint.config(
   {
@@ -14,8 +58,9 @@ export default tseslint.config(
       '.test-output/',
     ],
   },
-  js.configs.recommended,
-  ...tseslint.configs.strict,
+  // The script rules stop at scripts: stylesheets have their own language and rules below.
+  { files: SCRIPTS, ...js.configs.recommended },
+  ...tseslint.configs.strict.map((config) => ({ files: SCRIPTS, ...config })),
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
@@ -30,6 +75,24 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+    },
+  },
+  {
+    // The Web and JavaScript APIs the app calls, against the declared browsers.
+    files: APP_CODE,
+    ignores: TESTS,
+    plugins: { compat },
+    rules: { 'compat/compat': 'error' },
+    // A use inside any `if` would be skipped by default, guarded or not.
+    settings: { polyfills: GUARDED_APIS, ignoreConditionalChecks: true },
+  },
+  {
+    // Every stylesheet of the app, against the Baseline year that all declared browsers have.
+    files: ['app/**/*.css', 'platform/**/*.css'],
+    plugins: { css },
+    language: 'css/css',
+    rules: {
+      'css/use-baseline': ['error', { available: baselineYear(), ...CSS_CHECKED }],
     },
   },
   {

@@ -2,6 +2,7 @@ import basicSsl from '@vitejs/plugin-basic-ssl';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildTarget } from './scripts/browser_targets.mjs';
 
 const THEME = '#ffffff';
 const IONIC_MODULES =
@@ -166,7 +167,9 @@ export default defineConfig(({ mode }) => ({
   // The SQLite WASM package loads its .wasm file itself; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
-    target: 'es2022',
+    // The syntax of the browsers in .browserslistrc, for the page, its CSS and the worker
+    // (whose bundle takes the same target): the lowest Chrome, Firefox, Safari and iOS there.
+    target: buildTarget(),
     // Maps for every chunk and the worker, so that errors and profiles point at the source.
     // They are served beside the build but not precached: only a debugger asks for them.
     sourcemap: true,

@@ -1,0 +1,12 @@
+import type { CompatData } from '@mdn/browser-compat-data';
+
+export const STORAGE_FEATURES: string[];
+export function compareVersions(a: string, b: string): number;
+export function declaredBounds(queries?: string[]): Map<string, string>;
+export function firstVersions(paths?: string[], data?: CompatData): Map<string, string | null>;
+export function buildTarget(bounds?: Map<string, string>, data?: CompatData): string[];
+export function baselineYear(
+  bounds?: Map<string, string>,
+  data?: CompatData,
+  thisYear?: number,
+): number;
