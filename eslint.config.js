@@ -1,5 +1,6 @@
 import css from '@eslint/css';
 import js from '@eslint/js';
+import baselineJs from 'eslint-plugin-baseline-js';
 import compat from 'eslint-plugin-compat';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -12,15 +13,26 @@ const APP_CODE = ['app/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}'];
 const TESTS = ['**/*.test.{ts,tsx}'];
 const SCRIPTS = ['**/*.{js,mjs,cjs,ts,mts,cts,tsx}'];
 
-// APIs that the app uses only where they exist, on purpose, each with its own fallback. The
-// compat rule checks every use, in a condition too: only these are taken as present.
-const GUARDED_APIS = [
-  // Safari has no idle callbacks: platform/idle.ts runs the task after a short timeout.
-  'requestIdleCallback',
-  // Android WebView pages get no service worker (the Android app's files come from its
-  // package): platform/service_worker.ts registers one only where the container exists.
-  'navigator.serviceWorker',
+// The script features the lint flags that are sound in the declared browsers, in one place,
+// each with its reason: `feature` as baseline-js reports it (a web-features id), `api` as
+// eslint-plugin-compat does. Versions are from @mdn/browser-compat-data.
+const DECLARED_FEATURES = [
+  // Guarded: Safari has no idle callbacks; platform/idle.ts runs the task after a timeout.
+  { feature: 'requestidlecallback', api: 'requestIdleCallback' },
+  // Guarded: Android WebView pages get no service worker (the Android app's files come from
+  // its package); platform/service_worker.ts registers one only where the container exists.
+  { api: 'navigator.serviceWorker' },
+  // Guarded by nature: only listened to. Desktop Safari and Firefox have no touch events, so
+  // the list's drag-to-close-the-keyboard handlers never run there (nor is there a keyboard).
+  { feature: 'touch-events' },
+  // In every declared browser, being what the bounds are made of (scripts/browser_targets.mjs):
+  // StorageManager (Chrome 55, Firefox 57, Safari 15.2, Samsung Internet 6), ...
+  { feature: 'storage-manager' },
+  // ...the origin private file system with sync access handles, and module workers.
+  { feature: 'origin-private-file-system' },
+  { feature: 'js-modules-workers' },
 ];
+const ifDeclared = (key) => DECLARED_FEATURES.flatMap((entry) => entry[key] ?? []);
 
 // Stylesheet features newer than the Baseline year of the declared browsers that every one
 // of them has, or whose absence changes nothing; versions from @mdn/browser-compat-data.
@@ -78,13 +90,31 @@ export default tseslint.config(
     },
   },
   {
-    // The Web and JavaScript APIs the app calls, against the declared browsers.
+    // The Web and JavaScript APIs the app calls, against the declared browsers, by two tools
+    // that miss different things: eslint-plugin-compat checks each use against the exact
+    // list (Samsung Internet and Android WebView too), but finds no `window.x` nor a method
+    // of an instance; baseline-js finds those, through the types, against the Baseline year
+    // that every declared browser has.
     files: APP_CODE,
     ignores: TESTS,
-    plugins: { compat },
-    rules: { 'compat/compat': 'error' },
-    // A use inside any `if` would be skipped by default, guarded or not.
-    settings: { polyfills: GUARDED_APIS, ignoreConditionalChecks: true },
+    plugins: { compat, 'baseline-js': baselineJs },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      'compat/compat': 'error',
+      'baseline-js/use-baseline': [
+        'error',
+        {
+          available: baselineYear(),
+          includeWebApis: { preset: 'type-aware' },
+          includeJsBuiltins: { preset: 'type-aware' },
+          ignoreFeatures: ifDeclared('feature'),
+        },
+      ],
+    },
+    // A use inside any `if` is skipped by default, guarded or not: here every use counts.
+    settings: { polyfills: ifDeclared('api'), ignoreConditionalChecks: true },
   },
   {
     // Every stylesheet of the app, against the Baseline year that all declared browsers have.
