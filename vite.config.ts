@@ -5,20 +5,34 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildTarget } from './scripts/browser_targets.mjs';
 
 const THEME = '#ffffff';
+/** The name under the home-screen icon, on Android (the manifest) and on iOS (its own tag). */
+const SHORT_NAME = 'Items';
 const IONIC_MODULES =
   /node_modules\/(@ionic\/(core\/components|react\/dist)|@stencil\/react-output-target)\//;
 
-// Install details the manifest cannot carry: the browser's bar colour and the iOS home icon.
+// Install details the manifest cannot carry, or that iOS takes only from the page: the bar
+// colour, the home-screen icon (iOS uses the manifest's icons only without one) and name
+// (else it offers the page's title), and the status bar of the installed app, kept in its
+// default style: dark text on a light bar, with the page below it, as the white title bar
+// needs. The manifest's `display: standalone` is what opens it without Safari's bars (iOS
+// 11.3 and later), so the older `apple-mobile-web-app-capable` tag is left out.
 function installHead(): Plugin {
+  const meta = (name: string, content: string): HtmlTagDescriptor => ({
+    tag: 'meta',
+    attrs: { name, content },
+    injectTo: 'head',
+  });
   return {
     name: 'install-head',
     transformIndexHtml: () => [
-      { tag: 'meta', attrs: { name: 'theme-color', content: THEME }, injectTo: 'head' },
+      meta('theme-color', THEME),
       {
         tag: 'link',
         attrs: { rel: 'apple-touch-icon', href: 'icons/apple-touch-icon.png' },
         injectTo: 'head',
       },
+      meta('apple-mobile-web-app-title', SHORT_NAME),
+      meta('apple-mobile-web-app-status-bar-style', 'default'),
     ],
   };
 }
@@ -113,7 +127,7 @@ export default defineConfig(({ mode }) => ({
       manifest: {
         id: './',
         name: 'Item Management',
-        short_name: 'Items',
+        short_name: SHORT_NAME,
         description: 'Your list of things to buy, and which of them fit your budget.',
         lang: 'en-US',
         start_url: './',

@@ -128,3 +128,49 @@ test('the manifest makes the app installable, with its name and icons', async ({
   const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
   expect(installabilityErrors).toEqual([]);
 });
+
+test('the page gives iOS its home-screen icon and name, and the installed app its bars', async ({
+  phone,
+}) => {
+  const page = phone.page;
+  await openApp(page);
+  const head = await page.evaluate(async () => {
+    const meta = (name: string) =>
+      document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
+    const href = (rel: string) =>
+      document.querySelector<HTMLLinkElement>(`link[rel="${rel}"]`)?.href;
+    const manifest = (await (await fetch(href('manifest') ?? '')).json()) as {
+      short_name: string;
+      theme_color: string;
+    };
+    // The icon, drawn to read its pixels: iOS fills a transparent one's see-through parts black.
+    const image = new Image();
+    image.src = href('apple-touch-icon') ?? '';
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    context?.drawImage(image, 0, 0);
+    const pixels = context?.getImageData(0, 0, canvas.width, canvas.height).data ?? [];
+    let opaque = pixels.length > 0;
+    for (let at = 3; at < pixels.length; at += 4) opaque &&= pixels[at] === 255;
+    return {
+      icon: `${image.naturalWidth}x${image.naturalHeight}`,
+      opaque,
+      name: meta('apple-mobile-web-app-title') === manifest.short_name,
+      statusBar: meta('apple-mobile-web-app-status-bar-style'),
+      themeColor: meta('theme-color') === manifest.theme_color,
+      viewport: meta('viewport'),
+    };
+  });
+  expect(head).toMatchObject({
+    icon: '180x180',
+    opaque: true,
+    name: true,
+    statusBar: 'default',
+    themeColor: true,
+  });
+  // The page draws under the notch and the home indicator, and keeps its bars clear of them.
+  expect(head.viewport).toContain('viewport-fit=cover');
+});
