@@ -139,6 +139,19 @@ describe('DatabaseHelper', () => {
     expect(await store.queryAllItems()).toEqual([]);
   });
 
+  it('gives every row in store order, and their name order beside them', async () => {
+    const store = DatabaseHelper.instance;
+    for (const name of ['b', '\uE000', 'b', '\u{1F34E}', 'B'])
+      void store.insertItem(item(name, 1n));
+    const rows = await store.queryAllItems();
+    expect(rows.map((r) => r['itemname'])).toEqual(['b', '\uE000', 'b', '\u{1F34E}', 'B']);
+    const { orderOf } = await import('../platform/sqlite');
+    const order = await orderOf(rows);
+    expect([...(order ?? [])].map((i) => rows[i]?.['id'])).toEqual([5n, 1n, 3n, 4n, 2n]);
+    // The statement is the plain read all the same.
+    expect(channel.statements().at(-1)).toEqual({ sql: 'SELECT * FROM quorvel_items', bind: [] });
+  });
+
   it('keeps two items with the same name and price apart by id', async () => {
     const store = DatabaseHelper.instance;
     const first = await store.insertItem(item('same', 5n));

@@ -5,6 +5,8 @@ import type { Item } from './user';
 
 const DATABASE_NAME = 'quorveldb.db';
 const TABLE = 'quorvel_items';
+/** The name order the home screen walks: names by code units, equal names by id. */
+const BY_NAME = { text: 'itemname', ties: 'id' };
 
 /** The one item store: the database file, its table and every statement sent to it. */
 export class DatabaseHelper {
@@ -54,8 +56,9 @@ export class DatabaseHelper {
     return this.#inIssueOrder((db) => db.delete(TABLE, { where: 'id = ?', whereArgs: [id] }));
   }
 
+  /** Every row, in store order; the engine then orders rows read afresh by name (`orderOf`). */
   queryAllItems(): Promise<readonly Row[]> {
-    return this.#inIssueOrder((db) => db.query(TABLE));
+    return this.#inIssueOrder((db) => db.query(TABLE, { order: BY_NAME }));
   }
 
   /**

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Row } from '../platform/sqlite';
+import { TextOrder, type Row } from '../platform/sqlite';
+import { setOrderOf } from '../platform/sqlite/row_order';
 import { BudgetNotANumberError, selectWithinBudget } from './budget_selection';
 import { LoadedItems } from './loaded_items';
 import { Item } from './user';
@@ -217,5 +218,88 @@ describe('the items of the latest load, with their name order kept', () => {
     expect(names(loaded.allItems)).toEqual(['a', 'b']);
     loaded.read([]);
     expect(loaded.select('1.5')).toEqual([]);
+  });
+});
+
+/** Rows whose engine order lands when `land` is called (or `land(undefined)`: none). */
+function withOrderOnItsWay(rows: readonly Row[]) {
+  let land: (order: Int32Array | undefined) => void = () => {};
+  const order = new Promise<Int32Array | undefined>((resolve) => (land = resolve));
+  setOrderOf(rows, order);
+  const names = rows.map((r) => r['itemname'] as string);
+  const ids = BigInt64Array.from(rows, (r) => r['id'] as bigint);
+  return { land: (given = new TextOrder(names, ids).run()) => land(given) };
+}
+
+describe('the items of the latest load, with the name order coming from the engine', () => {
+  const many = (n: number, from = 1) =>
+    Array.from({ length: n }, (_, i) =>
+      row(
+        BigInt(from + i),
+        ['zebra', 'Apple', '', '\u{1F34E}', '\uE000'][i % 5] + String(i % 7),
+        BigInt(i % 9),
+      ),
+    );
+  const budgets = ['0', '5', '17', '100', '-1'];
+
+  it.each([
+    ['no write meanwhile', (rows: Row[]) => rows],
+    ['a row added meanwhile', (rows: Row[]) => [...rows, row(1000n, 'Apple3', 2n)]],
+    ['a row removed meanwhile', (rows: Row[]) => rows.toSpliced(40, 1)],
+    ['a row changed meanwhile', (rows: Row[]) => rows.with(7, row(8n, 'zzz', 1n))],
+    ['a row added and then removed', (rows: Row[]) => rows.toSpliced(3, 1)],
+  ])('take the order when it lands, with %s', async (_, write) => {
+    const rows = many(200);
+    const loaded = new LoadedItems();
+    const order = withOrderOnItsWay(rows);
+    expect(loaded.read(rows)).toHaveLength(200);
+    // Before it lands: the list in store order, and no sort begun.
+    expect(loaded.select('')).toHaveLength(200);
+    expect(loaded.order()).toBe(false);
+    const waited = loaded.ordering;
+    expect(waited).toBeDefined();
+    const added = [...rows, row(999n, 'b', 1n)];
+    if (_ === 'a row added and then removed') loaded.read(added);
+    const items = loaded.read(write(rows));
+    order.land();
+    await waited;
+    expect(loaded.ordering).toBeUndefined();
+    for (const budget of budgets) {
+      const want = reference(items, BigInt(budget));
+      expect(loaded.select(budget)).toEqual(want.selected);
+      loaded.allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
+    }
+  });
+
+  it('sort on the page when no order comes, or a budget is asked before it lands', async () => {
+    const rows = many(100);
+    for (const ask of ['none comes', 'asked first']) {
+      const loaded = new LoadedItems();
+      const order = withOrderOnItsWay(rows);
+      const items = loaded.read(rows);
+      const waited = loaded.ordering;
+      if (ask === 'asked first')
+        expect(loaded.select('17')).toEqual(reference(items, 17n).selected);
+      order.land(ask === 'none comes' ? undefined : new Int32Array(100));
+      await waited;
+      expect(loaded.select('17')).toEqual(reference(items, 17n).selected);
+    }
+  });
+
+  it('follow the order of the latest fresh read, not an earlier one', async () => {
+    const loaded = new LoadedItems();
+    const first = many(100);
+    const firstOrder = withOrderOnItsWay(first);
+    loaded.read(first);
+    const second = many(100, 500);
+    const secondOrder = withOrderOnItsWay(second);
+    const items = loaded.read(second);
+    firstOrder.land();
+    await Promise.resolve();
+    expect(loaded.ordering).toBeDefined();
+    secondOrder.land();
+    await loaded.ordering;
+    expect(loaded.order()).toBe(true);
+    expect(loaded.select('5')).toEqual(reference(items, 5n).selected);
   });
 });

@@ -1,7 +1,9 @@
-import type { Row } from '../platform/sqlite';
+import { orderOf, type Row } from '../platform/sqlite';
 import { walkWithinBudget } from './budget_selection';
 import {
   exactPrices,
+  inOrder,
+  MOST_MOVED,
   moved,
   type Prices,
   SlicedPrices,
@@ -17,7 +19,9 @@ import { parseWholeNumber } from './whole_number';
  *
  * Invariant: `#byName`, when set, holds exactly the items of `#items` (the latest load, in
  * store order), in name order. Every load that changes the items either moves the few items
- * it added or removed into place or unsets it, so no write leaves it out of date. A
+ * it added or removed into place or unsets it, so no write leaves it out of date. While it
+ * is unset and the engine's order of an earlier load is on its way (`#pending`), the items
+ * added and removed since that load are kept, to be moved into the order when it lands. A
  * selection is reused only for the same budget text and the same items (`#generation`).
  * Rows are frozen values, so a row given again by the store keeps the item made from it.
  * The arrays handed out are never changed afterwards, by this class or by their holders, so
@@ -34,7 +38,9 @@ export class LoadedItems {
   #last: { generation: number; budgetText: string; selected: readonly Item[] } | undefined;
   /** The prices of `#byName` in its order, when they allow the walk in float64 numbers. */
   #prices: Prices | undefined;
-  #sorting: { generation: number; sort: SlicedSort; prices?: SlicedPrices } | undefined;
+  #sorting: { generation: number; sort?: SlicedSort; prices?: SlicedPrices } | undefined;
+  /** The engine's name order of the rows of an earlier load, on its way. */
+  #pending: Pending | undefined;
 
   /**
    * Takes the rows of a load as items (`Item.fromMap`), in store order, and gives them. A row
@@ -85,31 +91,82 @@ export class LoadedItems {
     if (middle.length > 0 || removed.length > 0)
       this.#items = oldItems.slice(0, start).concat(middle, oldItems.slice(oldItems.length - end));
     this.#rows = rows;
+    this.#awaitOrder(rows, removed, added);
   }
 
-  /** Whether the name order is worked out, so that a budget costs no sort. */
-  get ordered(): boolean {
-    return this.#byName !== undefined;
+  /** Follows the engine's order of `rows` when the name order could not be moved along. */
+  #awaitOrder(rows: readonly Row[], removed: readonly Item[], added: readonly Item[]): void {
+    if (this.#byName !== undefined) {
+      this.#pending = undefined;
+      return;
+    }
+    const order = orderOf(rows);
+    if (order !== undefined) {
+      const items = this.#items;
+      const pending: Pending = { items, removed: new Set(), added: new Set(), landed: undefined };
+      pending.landed = order.then((given) => this.#land(pending, given));
+      this.#pending = pending;
+      return;
+    }
+    const pending = this.#pending;
+    if (pending === undefined) return;
+    for (const item of removed) if (!pending.added.delete(item)) pending.removed.add(item);
+    for (const item of added) pending.added.add(item);
+    if (pending.removed.size + pending.added.size > MOST_MOVED) this.#pending = undefined;
+  }
+
+  /** The engine's order landed: the name order is its items in it, with what changed since. */
+  #land(pending: Pending, order: Int32Array | undefined): void {
+    if (this.#pending !== pending) return;
+    this.#pending = undefined;
+    // Without it, the name order is sorted here.
+    if (order === undefined || order.length !== pending.items.length) return;
+    const byName = inOrder(pending.items, order);
+    const { removed, added } = pending;
+    this.#byName =
+      removed.size + added.size === 0
+        ? byName
+        : moved(byName, undefined, [...removed], [...added])?.order;
   }
 
   /**
-   * Works the name order out, for as long as `more` says there is time: meant for idle time
-   * after a load, a slice at a time. Gives whether it is worked out; a load that changes the
-   * items meanwhile starts it afresh.
+   * While the engine's name order of an earlier load is on its way, resolves once it has
+   * landed (or can no longer come): a budget then costs no sort. Undefined otherwise.
+   */
+  get ordering(): Promise<void> | undefined {
+    return this.#pending?.landed;
+  }
+
+  /** Whether the name order and its prices are worked out, so that a budget costs no sort. */
+  get ordered(): boolean {
+    return this.#byName !== undefined && this.#prices?.of === this.#byName;
+  }
+
+  /**
+   * Works the name order and its prices out, for as long as `more` says there is time: meant
+   * for idle time after a load, a slice at a time. Gives whether they are worked out; a load
+   * that changes the items meanwhile starts it afresh. While the engine's order is on its
+   * way, waits for it.
    */
   order(more: () => boolean = () => true): boolean {
-    if (this.#byName !== undefined) return true;
+    if (this.#pending !== undefined) return false;
     if (this.#sorting?.generation !== this.#generation)
-      this.#sorting = { generation: this.#generation, sort: new SlicedSort(this.#items) };
+      this.#sorting = { generation: this.#generation };
     const sorting = this.#sorting;
-    const sorted = sorting.sort.run(more);
-    if (sorted === undefined) return false;
-    // Then the prices in that order, for the walk: also a slice at a time.
-    sorting.prices ??= new SlicedPrices(sorted);
-    const prices = sorting.prices.run(more);
-    if (prices === undefined) return false;
-    this.#byName = sorted;
-    this.#prices = prices;
+    if (this.#byName === undefined) {
+      sorting.sort ??= new SlicedSort(this.#items);
+      const sorted = sorting.sort.run(more);
+      if (sorted === undefined) return false;
+      this.#byName = sorted;
+    }
+    const byName = this.#byName;
+    if (this.#prices?.of !== byName) {
+      // Then the prices in that order, for the walk: also a slice at a time.
+      if (sorting.prices?.of !== byName) sorting.prices = new SlicedPrices(byName);
+      const prices = sorting.prices.run(more);
+      if (prices === undefined) return false;
+      this.#prices = prices;
+    }
     this.#sorting = undefined;
     return true;
   }
@@ -120,6 +177,8 @@ export class LoadedItems {
    */
   select(budgetText: string): readonly Item[] {
     if (budgetText === '') return this.#allItems;
+    // Asked while the engine's order is on its way (see `ordering`), the order is sorted here.
+    this.#pending = undefined;
     this.order();
     const byName = this.#byName as readonly Item[];
     // The walk leaves every item in name order, as sorting them in place would.
@@ -139,4 +198,13 @@ export class LoadedItems {
   get allItems(): readonly Item[] {
     return this.#allItems;
   }
+}
+
+interface Pending {
+  /** The items of the load the order is of, in store order. */
+  items: readonly Item[];
+  /** What loads since then removed and added. */
+  removed: Set<Item>;
+  added: Set<Item>;
+  landed: Promise<void> | undefined;
 }

@@ -136,6 +136,8 @@ class _ItemListState extends State {
   readonly #loaded = new LoadedItems();
   /** The name order is being worked out in idle time. */
   #ordering = false;
+  /** Set while a load waits for the engine's name order; a later take drops it. */
+  #waiting: object | undefined;
   /** Drops the second tap of a double tap on a row's button when another row met it. */
   readonly #tapGuard = new TapGuard<bigint>();
   /** After a budget edit, the number of items shown, for screen readers. */
@@ -190,6 +192,15 @@ class _ItemListState extends State {
     this.#announceNext = false;
     try {
       this.#loaded.read(rows);
+      // A budget walks the name order, which the engine may still be working out: these
+      // rows are then taken once it lands, unless a later load is taken first.
+      const ordering = this.budgetController.text === '' ? undefined : this.#loaded.ordering;
+      const waiting = (this.#waiting = ordering && {});
+      if (ordering !== undefined) {
+        this.#announceNext ||= announce;
+        void ordering.then(() => this.#waiting === waiting && this.#takeLanded(rows));
+        return;
+      }
       let notANumber: BudgetNotANumberError | undefined;
       this.setState(() => {
         try {

@@ -1,12 +1,14 @@
+import { compareTexts, TextOrder } from '../platform/sqlite';
 import type { Item } from './user';
 
 /*
  * The items in name order, and their prices in that order as float64 numbers.
  *
  * Invariant: the name order is `byName`: names by UTF-16 code units (as `<` compares
- * strings), equal names by id, which is store order; the sliced sort, the moves of a write
- * and the searches all keep to it, so that moving an item into place agrees with sorting
- * afresh. Prices are numbers only while a walk in float64 numbers is exact: each price at
+ * strings), equal names by id, which is store order: the order of texts the SQLite worker
+ * gives a read's rows in (`compareTexts`, `TextOrder`). The sliced sort, the moves of a
+ * write and the searches all keep to it, so that moving an item into place agrees with
+ * sorting afresh. Prices are numbers only while a walk in float64 numbers is exact: each price at
  * most 2^52 in magnitude and their magnitudes at most 2^52 in sum, which keeps every sum the
  * walk makes within 2^53; `magnitude` is that sum, kept as prices come and go.
  */
@@ -43,19 +45,17 @@ const PRICE_SLICE = 4096;
 
 /** Reads the prices of `of` as numbers, a slice at a time. */
 export class SlicedPrices {
-  readonly #of: readonly Item[];
   readonly #values: Float64Array;
   #magnitude = 0;
   #next = 0;
 
-  constructor(of: readonly Item[]) {
-    this.#of = of;
+  constructor(readonly of: readonly Item[]) {
     this.#values = new Float64Array(of.length);
   }
 
   /** Reads on while `more()` allows; gives the prices once all are read. */
   run(more: () => boolean): Prices | undefined {
-    const items = this.#of;
+    const items = this.of;
     while (this.#next < items.length) {
       const end = Math.min(items.length, this.#next + PRICE_SLICE);
       for (let i = this.#next; i < end; i++) {
@@ -144,108 +144,39 @@ export function moved(
 /** Prices of `of` known to be past what a float walk keeps exact. */
 const notExact = (of: readonly Item[]): Prices => ({ of, values: undefined, magnitude: Infinity });
 
-/** Ranges this short are finished by insertion, comparing whole names. */
-const SHORT = 16;
-/** Past this many equal leading code units, a range is finished by the engine's sort. */
-const DEEPEST = 64;
-
 /**
- * Sorts by `byName` a range at a time, so that sorting many items in idle time never holds
- * the page up for long: a multikey quicksort (three-way partitions on one place of the
- * items' keys), which reads each name's code units once per level instead of comparing
- * whole names again and again, as a comparison sort must. An item's key is its name's code
- * units, then -1 (a shorter name comes first), then its id as four 16-bit digits, so the
- * keys are in `byName` order and equal names fall into id order without a sort of their own.
+ * Sorts items by `byName` a range at a time, so that sorting many items in idle time never
+ * holds the page up for long (see TextOrder, which the SQLite worker sorts rows by too).
  */
 export class SlicedSort {
-  readonly #items: Item[];
-  /** Ranges still to sort: [lo, hi) whose keys agree on their first `depth` places. */
-  readonly #ranges: number[] = [];
+  readonly #items: readonly Item[];
+  readonly #order: TextOrder;
 
   constructor(items: readonly Item[]) {
-    this.#items = items.slice();
-    if (items.length > 1) this.#ranges.push(0, items.length, 0);
+    this.#items = items;
+    this.#order = new TextOrder(
+      items.map((item) => item.itemname),
+      BigInt64Array.from(items, (item) => item.id ?? 0n),
+    );
   }
 
   /** Sorts on while `more()` allows; gives the sorted items once done. */
   run(more: () => boolean): Item[] | undefined {
-    const ranges = this.#ranges;
-    while (ranges.length > 0) {
-      const depth = ranges.pop() as number;
-      const hi = ranges.pop() as number;
-      const lo = ranges.pop() as number;
-      if (hi - lo <= SHORT) insertionSort(this.#items, lo, hi);
-      else if (depth > DEEPEST) this.#engineSort(lo, hi);
-      else this.#partition(lo, hi, depth);
-      if (ranges.length > 0 && !more()) return undefined;
-    }
-    return this.#items;
-  }
-
-  /** Splits [lo, hi) by the place `depth` of the keys, around the middle item's. */
-  #partition(lo: number, hi: number, depth: number): void {
-    const items = this.#items;
-    const pivot = keyAt(items[(lo + hi) >>> 1] as Item, depth);
-    // items[lo, lt) below the pivot, [lt, i) equal, [i, gt) not yet seen, [gt, hi) above.
-    let lt = lo;
-    let i = lo;
-    let gt = hi;
-    while (i < gt) {
-      const item = items[i] as Item;
-      const code = keyAt(item, depth);
-      if (code < pivot) {
-        items[i++] = items[lt] as Item;
-        items[lt++] = item;
-      } else if (code > pivot) {
-        items[i] = items[--gt] as Item;
-        items[gt] = item;
-      } else i++;
-    }
-    this.#ranges.push(lo, lt, depth, gt, hi, depth);
-    // Keys that agree up to their end are equal: that range is done.
-    if (pivot !== PAST_KEY) this.#ranges.push(lt, gt, depth + 1);
-  }
-
-  #engineSort(lo: number, hi: number): void {
-    const sorted = this.#items.slice(lo, hi).sort(byName);
-    for (let i = 0; i < sorted.length; i++) this.#items[lo + i] = sorted[i] as Item;
+    const order = this.#order.run(more);
+    return order && inOrder(this.#items, order);
   }
 }
 
-/** What `keyAt` gives past the end of a key. */
-const PAST_KEY = -2;
-const ID_OFFSET = 2n ** 63n;
-
-/** Place `depth` of the item's sort key (see SlicedSort). */
-function keyAt(item: Item, depth: number): number {
-  const name = item.itemname;
-  if (depth < name.length) return name.charCodeAt(depth);
-  if (depth === name.length) return -1;
-  const digit = depth - name.length - 1;
-  if (digit >= 4) return PAST_KEY;
-  // Ids are 64-bit: shifted to be non-negative, they read as four 16-bit digits.
-  const id = (item.id ?? 0n) + ID_OFFSET;
-  return Number((id >> BigInt(48 - 16 * digit)) & 0xffffn);
-}
-
-function insertionSort(items: Item[], lo: number, hi: number): void {
-  for (let i = lo + 1; i < hi; i++) {
-    const item = items[i] as Item;
-    let j = i;
-    while (j > lo && byName(items[j - 1] as Item, item) > 0) {
-      items[j] = items[j - 1] as Item;
-      j--;
-    }
-    items[j] = item;
-  }
+/** `items` in `order`, a list of their indices. */
+export function inOrder(items: readonly Item[], order: Int32Array): Item[] {
+  const sorted = new Array<Item>(order.length);
+  for (let i = 0; i < order.length; i++) sorted[i] = items[order[i] as number] as Item;
+  return sorted;
 }
 
 /** Orders by name as UTF-16 code units, equal names by id (see the invariant). */
-export function byName(a: Item, b: Item): number {
-  if (a.itemname !== b.itemname) return a.itemname < b.itemname ? -1 : 1;
-  if (a.id === undefined || b.id === undefined || a.id === b.id) return 0;
-  return a.id < b.id ? -1 : 1;
-}
+export const byName = (a: Item, b: Item): number =>
+  compareTexts(a.itemname, a.id ?? 0n, b.itemname, b.id ?? 0n);
 
 /** The first place in `order` whose item does not come before `item`. */
 function lowerBound(order: readonly Item[], item: Item): number {

@@ -1,5 +1,6 @@
 import { HeldRows } from './held_rows';
-import type { Channel, PackedRows, Row, SqlValue, WriteResult } from './protocol';
+import type { Channel, PackedRows, Row, RowOrder, SqlValue, WriteResult } from './protocol';
+import { setOrderOf } from './row_order';
 import { SerialQueue } from './serial_queue';
 
 declare global {
@@ -59,10 +60,13 @@ export class Database {
   /**
    * Reads every row and column of `table`, in the order SQLite yields them. While nothing
    * but plain reads and writes through `insert`, `update` and `delete` has been issued since
-   * the last such read, it is answered on this page from the rows held.
+   * the last such read, it is answered on this page from the rows held. With `order`, rows
+   * read afresh are also ordered by the text column `order.text`, ties by the integer column
+   * `order.ties` (see TextOrder): the engine works that out after it has handed the rows
+   * over, and `orderOf(rows)` gives it. The statement is the same either way.
    */
-  query(table: string): Promise<readonly Row[]> {
-    return this.#read(`SELECT * FROM ${identifier(table)}`, [], table);
+  query(table: string, { order }: { order?: RowOrder } = {}): Promise<readonly Row[]> {
+    return this.#read(`SELECT * FROM ${identifier(table)}`, [], table, order);
   }
 
   /**
@@ -93,6 +97,7 @@ export class Database {
     sql: string,
     bind: readonly SqlValue[],
     table: string | undefined,
+    order?: RowOrder,
   ): Promise<readonly Row[]> {
     globalThis.__sqlIssued?.(sql);
     return this.#queue.run(async () => {
@@ -108,6 +113,7 @@ export class Database {
         sql,
         bind,
         ...(known === undefined ? {} : { known }),
+        ...(order === undefined ? {} : { order }),
       });
       if (answer.unchanged) {
         if (known === undefined)
@@ -115,6 +121,16 @@ export class Database {
         return this.#held.confirmed();
       }
       const rows = unpack(answer.rows);
+      // Asked at once, so that the engine orders these rows before it runs anything else;
+      // the queue goes on meanwhile. An order that cannot be had leaves the rows unordered.
+      if (order !== undefined)
+        setOrderOf(
+          rows,
+          this.channel.send({ type: 'order', db: this.handle }).then(
+            (given) => given ?? undefined,
+            () => undefined,
+          ),
+        );
       this.#held.keep(sql, bind, table, answer.version, rows);
       return rows;
     });

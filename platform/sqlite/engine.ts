@@ -11,11 +11,13 @@ import type {
   Reply,
   Request,
   ResultOf,
+  RowOrder,
   SqlValue,
   WriteResult,
 } from './protocol';
 import { serializeError, SQLITE_FULL, SqliteError } from './sqlite_error';
 import { rowidColumn, touchedKeys } from './table_change';
+import { TextOrder } from './text_order';
 
 /** The WASM functions a read calls once per row or cell, called without the JS wrappers. */
 interface RawColumns {
@@ -58,8 +60,17 @@ export class SqliteEngine {
     private readonly takeStorageRefusal: () => Error | undefined = () => undefined,
   ) {}
 
+  /** What the read answered last asked to be ordered by, until the next request. */
+  #toOrder: { db: number; texts: string[]; ties: BigInt64Array } | undefined;
+
   handle({ id, request }: Envelope): Reply {
     this.takeStorageRefusal();
+    const toOrder = this.#toOrder;
+    this.#toOrder = undefined;
+    if (request.type === 'order') {
+      const order = toOrder?.db === request.db ? new TextOrder(toOrder.texts, toOrder.ties) : null;
+      return { id, ok: true, result: order?.run() ?? null };
+    }
     try {
       return { id, ok: true, result: this.#run(request) };
     } catch (error) {
@@ -99,6 +110,8 @@ export class SqliteEngine {
         return this.#query(this.#connection(request.db), request.sql, request.bind);
       case 'read':
         return this.#read(this.#connection(request.db), request);
+      case 'order':
+        return null;
       case 'close': {
         this.#writes++;
         this.#connection(request.db).close();
@@ -181,7 +194,16 @@ export class SqliteEngine {
     return `${this.#writes}:${String(db.selectValue('PRAGMA data_version'))}`;
   }
 
-  #read(db: Sqlite3Db, { sql, bind, known }: ReadRequest): ReadResult {
+  #read(db: Sqlite3Db, request: ReadRequest): ReadResult {
+    const answer = this.#readRows(db, request);
+    if (request.order !== undefined && !answer.unchanged) {
+      const toOrder = entriesToOrder(answer.rows, request.order);
+      if (toOrder !== undefined) this.#toOrder = { db: request.db, ...toOrder };
+    }
+    return answer;
+  }
+
+  #readRows(db: Sqlite3Db, { sql, bind, known }: ReadRequest): ReadResult {
     const stmt = db.prepare(sql);
     try {
       // Only a plain read may be answered with "unchanged". A statement that may write, or
@@ -278,6 +300,44 @@ export class SqliteEngine {
     return db;
   }
 }
+
+/**
+ * Each row's text in column `text` and INTEGER in column `ties`, to be ordered by; undefined
+ * when a cell of either is of another type, or a column is missing.
+ */
+function entriesToOrder(
+  { columns, count, types, numbers, texts }: PackedRows,
+  order: RowOrder,
+): { texts: string[]; ties: BigInt64Array } | undefined {
+  const width = columns.length;
+  const [textColumn, tieColumn] = [columns.indexOf(order.text), columns.indexOf(order.ties)];
+  if (textColumn < 0 || tieColumn < 0) return undefined;
+  const rowTexts = new Array<string>(count);
+  const ties = new BigInt64Array(count);
+  // Ties copied as two 32-bit words each, so that no bigint is made per row.
+  const [from, to] = [new Uint32Array(numbers), new Uint32Array(ties.buffer)];
+  let text = 0;
+  for (let r = 0, cell = 0; r < count; r++) {
+    for (let c = 0; c < width; c++, cell++) {
+      const type = types[cell];
+      if (c === tieColumn) {
+        if (type !== SQLITE_INTEGER) return undefined;
+        to[2 * r] = from[2 * cell] as number;
+        to[2 * r + 1] = from[2 * cell + 1] as number;
+      }
+      if (type !== SQLITE_TEXT) {
+        if (c === textColumn) return undefined;
+        continue;
+      }
+      if (c === textColumn) rowTexts[r] = texts[text] as string;
+      text++;
+    }
+  }
+  return { texts: rowTexts, ties };
+}
+
+const SQLITE_INTEGER = 1;
+const SQLITE_TEXT = 3;
 
 /** A leading U+FEFF in stored text is part of the text, not a byte-order mark to drop. */
 const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });

@@ -7,8 +7,10 @@ import { WorkerChannel } from './worker_channel';
 
 export { Database, type Where } from './database';
 export type { OpenOptions } from './open_database';
-export type { Channel, Row, SqlValue } from './protocol';
+export type { Channel, Row, RowOrder, SqlValue } from './protocol';
+export { orderOf } from './row_order';
 export { isStorageFull, SqliteError } from './sqlite_error';
+export { compareTexts, TextOrder } from './text_order';
 
 let _channel: Channel | undefined;
 

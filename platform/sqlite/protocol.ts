@@ -15,13 +15,34 @@ export type Request =
    * answer to this same statement and values that the asker still holds: if nothing can
    * have changed since, the answer says so instead of carrying the rows again.
    */
-  | { type: 'read'; db: number; sql: string; bind: readonly SqlValue[]; known?: string }
+  | {
+      type: 'read';
+      db: number;
+      sql: string;
+      bind: readonly SqlValue[];
+      known?: string;
+      /** Fresh rows are then to be ordered too, when an 'order' request asks next. */
+      order?: RowOrder;
+    }
+  /**
+   * The order of the rows of the read answered just before on `db`, when that read asked for
+   * one and gave fresh rows: their indices, by the column's texts (see text_order.ts). Null
+   * when there is none to give: then some cell of the column was not TEXT, or of the ties
+   * not INTEGER, or another request came between.
+   */
+  | { type: 'order'; db: number }
   /**
    * Like 'exec', for a statement that writes rows of `table`: the answer also says what the
    * statement changed in that table, so that rows read from it before can be brought up to date.
    */
   | { type: 'write'; db: number; sql: string; bind: readonly SqlValue[]; table: string }
   | { type: 'close'; db: number };
+
+/** Rows ordered by the TEXT column `text`, equal texts by the INTEGER column `ties`. */
+export interface RowOrder {
+  text: string;
+  ties: string;
+}
 
 export interface ExecResult {
   /** Rows changed by the statement (sqlite3_changes). */
@@ -85,6 +106,7 @@ export interface ResultOf {
   exec: ExecResult;
   query: QueryResult;
   read: ReadResult;
+  order: Int32Array | null;
   write: WriteResult;
   close: null;
 }

@@ -53,5 +53,7 @@ self.onmessage = ({ data }: MessageEvent<Envelope>) => {
 };
 
 function post(reply: Reply) {
-  self.postMessage(reply);
+  // An order is handed over, not copied.
+  const order = reply.ok && reply.result instanceof Int32Array ? [reply.result.buffer] : [];
+  self.postMessage(reply, order);
 }
