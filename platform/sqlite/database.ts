@@ -120,17 +120,17 @@ export class Database {
           throw new Error('the engine reused rows it was never asked to keep');
         return this.#held.confirmed();
       }
-      const rows = unpack(answer.rows);
-      // Asked at once, so that the engine orders these rows before it runs anything else;
-      // the queue goes on meanwhile. An order that cannot be had leaves the rows unordered.
-      if (order !== undefined)
-        setOrderOf(
-          rows,
-          this.channel.send({ type: 'order', db: this.handle }).then(
-            (given) => given ?? undefined,
-            () => undefined,
-          ),
+      // Asked at once, before the rows are unpacked here, so that the engine orders them
+      // meanwhile and before it runs anything else; the queue goes on without waiting for it.
+      // An order that cannot be had leaves the rows unordered.
+      const ordered =
+        order &&
+        this.channel.send({ type: 'order', db: this.handle }).then(
+          (given) => given ?? undefined,
+          () => undefined,
         );
+      const rows = unpack(answer.rows);
+      if (ordered !== undefined) setOrderOf(rows, ordered);
       this.#held.keep(sql, bind, table, answer.version, rows);
       return rows;
     });
