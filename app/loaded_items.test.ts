@@ -264,6 +264,8 @@ describe('the items of the latest load, with the name order coming from the engi
     order.land();
     await waited;
     expect(loaded.ordering).toBeUndefined();
+    // The order is there, with no sort left to make: the prices fit in one slice.
+    expect(loaded.order(() => false)).toBe(true);
     for (const budget of budgets) {
       const want = reference(items, BigInt(budget));
       expect(loaded.select(budget)).toEqual(want.selected);
