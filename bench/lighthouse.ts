@@ -267,7 +267,7 @@ function loadAverage(): string {
   return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 }
 
-/** Both builds cold in turns (other, this, other, this…), into the section "comparison". */
+/** Both builds cold in turns (other, this, this, other…), into the section "comparison". */
 async function compare(argv: string[], ref: string, runs: number, out: string): Promise<void> {
   const command = ['npm run lighthouse', '--', ...argv].join(' ');
   const date = new Date().toISOString();
@@ -283,7 +283,9 @@ async function compare(argv: string[], ref: string, runs: number, out: string): 
     await servers.this.ready();
     const results: Record<'other' | 'this', LighthouseRun[]> = { other: [], this: [] };
     for (let i = 0; i < runs; i++) {
-      for (const build of ['other', 'this'] as const) {
+      // The order swaps each round (A B, B A…): a steady drift of the host falls on both.
+      const order = i % 2 === 0 ? (['other', 'this'] as const) : (['this', 'other'] as const);
+      for (const build of order) {
         const report = join(REPORTS, `against-${build}-${i + 1}.json`);
         const run = await runOnce(servers[build].url, 'cold', report);
         results[build].push(run);

@@ -212,9 +212,9 @@ const emptyApp = (): Omit<AppFigures, 'memory' | 'memoryAfter'> => ({
 });
 
 /**
- * Every figure of one database size for each of `builds` (in turns: A, B, A, B…, each build
- * on the same rows, seeded for its own origin), and of the floor pages when `floorAt` names
- * the build whose pages they are. Each phase starts from a cold start of its own.
+ * Every figure of one database size for each of `builds` (in turns: A B, B A, A B…, each
+ * build on the same rows, seeded for its own origin), and of the floor pages when `floorAt`
+ * names the build whose pages they are. Each phase starts from a cold start of its own.
  */
 async function measureSize(
   phones: Phones,
@@ -247,12 +247,19 @@ async function measureSize(
       rows: [] as number[],
       memory: undefined as FloorFigures['memory'] | undefined,
     };
-    /** Runs `work` for each build in turn, then `floorWork` on the floor pages if measured. */
+    /**
+     * Runs `work` for each build in turn, then `floorWork` on the floor pages if measured. The
+     * order swaps from one call to the next (A B, B A, A B…), so that a steady drift of the
+     * machine's speed falls on both builds alike.
+     */
+    let turn = 0;
     const inTurn = async (
       work: (build: Served, figures: (typeof apps)[number], i: number) => Promise<void>,
       floorWork?: (floorBuild: Served) => Promise<void>,
     ) => {
-      for (const [i, build] of builds.entries()) await work(build, apps[i] as AppFigures, i);
+      const order = [...builds.entries()];
+      if (turn++ % 2 === 1) order.reverse();
+      for (const [i, build] of order) await work(build, apps[i] as AppFigures, i);
       if (floorAt && floorWork) await floorWork(floorAt);
     };
 
