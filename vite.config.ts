@@ -1,5 +1,4 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
-import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildTarget } from './scripts/browser_targets.mjs';
@@ -7,8 +6,6 @@ import { buildTarget } from './scripts/browser_targets.mjs';
 const THEME = '#ffffff';
 /** The name under the home-screen icon, on Android (the manifest) and on iOS (its own tag). */
 const SHORT_NAME = 'Items';
-const IONIC_MODULES =
-  /node_modules\/(@ionic\/(core\/components|react\/dist)|@stencil\/react-output-target)\//;
 
 // Install details the manifest cannot carry, or that iOS takes only from the page: the bar
 // colour, the home-screen icon (iOS uses the manifest's icons only without one) and name
@@ -39,7 +36,7 @@ function installHead(): Plugin {
 
 /**
  * The chunks the page runs before its first list besides its entry: those the entry loads
- * itself (the app's main chunk, React's DOM renderer) and all they import. The screens opened
+ * itself (the app's main chunk) and all they import. The screens opened
  * later load when they are needed.
  */
 function startChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
@@ -109,8 +106,9 @@ function startPreloads(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
+  // JSX through Vite's own transform, for Preact's runtime.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
-    react(),
     installHead(),
     startPreloads(),
     // `--mode phone` serves over https with a certificate made on the spot, so that a phone on
@@ -187,10 +185,5 @@ export default defineConfig(({ mode }) => ({
     // Maps for every chunk and the worker, so that errors and profiles point at the source.
     // They are served beside the build but not precached: only a debugger asks for them.
     sourcemap: true,
-    rolldownOptions: {
-      // Ionic's packages declare no `sideEffects`, so every one of its components would be
-      // bundled. Their modules only define components when asked to: let unused ones go.
-      treeshake: { moduleSideEffects: (id: string) => !IONIC_MODULES.test(id) },
-    },
   },
 }));

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 const json = process.env.VITEST_JSON;
 
 export default defineConfig({
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
     include: [
       'app/**/*.test.{ts,tsx}',

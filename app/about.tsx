@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { Content } from '../platform/ui/content';
 import { LinkedText } from '../platform/ui/linked_text';
 import { State, useScreenState } from '../platform/state';
 import { TitleBar } from '../platform/ui/title_bar';
@@ -14,7 +14,7 @@ export function About() {
   return (
     <>
       <TitleBar title="About" back />
-      <IonContent>
+      <Content>
         <div className="about-page">
           <h1 className="page-heading">About This App</h1>
           <p className="page-line">{'Welcome to the Quorvel App! '}</p>
@@ -26,7 +26,7 @@ export function About() {
             <LinkedText text={CONTACT_EMAIL} />
           </p>
         </div>
-      </IonContent>
+      </Content>
     </>
   );
 }

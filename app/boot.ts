@@ -31,12 +31,10 @@ function launchScreenDrawn(patience: number): Promise<void> {
 }
 
 // The launch screen is drawn first, before any long evaluation can hold the frame back; the
-// database opens meanwhile. Then the app's code is evaluated in two tasks rather than one
-// long one: React's DOM renderer, then the app with Ionic, which finds it evaluated. The page
-// preloads both chunks, so only their running waits.
+// database opens meanwhile. Then the app's code is evaluated, in a task of its own. The page
+// preloads its chunk, so only its running waits.
 async function loadApp(): Promise<void> {
   await launchScreenDrawn(200);
-  await import('react-dom/client');
   await nextTask();
   await import('./main');
 }

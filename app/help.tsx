@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { Content } from '../platform/ui/content';
 import { LinkedText } from '../platform/ui/linked_text';
 import { State, useScreenState } from '../platform/state';
 import { TitleBar } from '../platform/ui/title_bar';
@@ -17,13 +17,13 @@ export function Help() {
   return (
     <>
       <TitleBar title="Help" back />
-      <IonContent>
+      <Content>
         <div className="help-page">
           <h1 className="page-heading">Welcome to the Quorvel App!</h1>
           <p className="help-text">{_HELP_TEXT}</p>
           <LinkedText className="page-line" text={CONTACT_EMAIL} />
         </div>
-      </IonContent>
+      </Content>
     </>
   );
 }

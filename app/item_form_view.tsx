@@ -1,6 +1,7 @@
-import { IonButton, IonContent } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'preact/hooks';
 import type { TextController } from '../platform/text_controller';
+import { Button } from '../platform/ui/button';
+import { Content } from '../platform/ui/content';
 import { TextField } from '../platform/ui/text_field';
 import './styles/item_form.css';
 
@@ -23,38 +24,31 @@ export interface ItemFormProps {
  * Enter in the price field presses the main button.
  */
 export function ItemFormView(props: ItemFormProps) {
-  const nameField = useRef<HTMLInputElement>(null);
-  const priceField = useRef<HTMLInputElement>(null);
+  const nameFieldRef = useRef<HTMLInputElement | null>(null);
+  const priceFieldRef = useRef<HTMLInputElement | null>(null);
   const { focusName } = props;
   useEffect(() => {
-    const field = nameField.current;
-    if (!focusName || field === null) return;
-    // The toolkit keeps new content hidden until its first frame, and a hidden field cannot
-    // take the focus: try again each frame until it has it.
-    let frame = 0;
-    const tryFocus = (tries: number) => {
-      field.focus({ preventScroll: true });
-      if (document.activeElement !== field && field.isConnected && tries > 0)
-        frame = requestAnimationFrame(() => tryFocus(tries - 1));
-    };
-    tryFocus(30);
-    return () => cancelAnimationFrame(frame);
+    if (focusName) nameFieldRef.current?.focus({ preventScroll: true });
   }, [focusName]);
   return (
-    <IonContent className="item-form">
+    <Content className="item-form">
       <div className="item-form-column">
         <img className="item-form-picture" src={props.picture} alt="" />
         <h1 className="item-form-heading">{props.heading}</h1>
         <TextField
-          ref={nameField}
+          inputRef={(element) => {
+            nameFieldRef.current = element;
+          }}
           className="item-form-field"
           label="Item Name"
           controller={props.itemController}
           enterKeyHint="next"
-          onEnter={() => priceField.current?.focus()}
+          onEnter={() => priceFieldRef.current?.focus()}
         />
         <TextField
-          ref={priceField}
+          inputRef={(element) => {
+            priceFieldRef.current = element;
+          }}
           className="item-form-field"
           label="Price"
           controller={props.priceController}
@@ -62,15 +56,13 @@ export function ItemFormView(props: ItemFormProps) {
           enterKeyHint="done"
           onEnter={props.onMain}
         />
-        {/* Each label is wrapped in an element: in Firefox a touch that lands on bare text
-            slotted into the button's shadow root starts no touch and no click. */}
-        <IonButton className="item-form-button" onClick={props.onMain}>
-          <span>{props.mainLabel}</span>
-        </IonButton>
-        <IonButton className="item-form-button" fill="outline" onClick={props.onCancel}>
-          <span>Cancel</span>
-        </IonButton>
+        <Button className="item-form-button" onClick={props.onMain}>
+          {props.mainLabel}
+        </Button>
+        <Button className="item-form-button" fill="outline" onClick={props.onCancel}>
+          Cancel
+        </Button>
       </div>
-    </IonContent>
+    </Content>
   );
 }

@@ -5,6 +5,7 @@ import { binIcon, pencilIcon } from '../platform/ui/icons';
 import type { RowView } from '../platform/ui/lazy_list';
 import { tapOf, type Tap } from '../platform/tap_guard';
 import type { Item } from './user';
+import '../platform/ui/icon_button.css';
 
 /** What a row's buttons do, told the tap that pressed them. */
 export interface RowActions {

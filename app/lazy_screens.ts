@@ -1,7 +1,7 @@
 // The add, edit, help and about screens are not needed for the first list. Each is loaded
 // (its code, styles and the pictures it names) when it is first opened, and all of them in
 // idle time once the home screen is up, so that an open seldom waits for the network.
-import type { ReactElement } from 'react';
+import type { VNode } from 'preact';
 import { logError } from '../platform/error_log';
 import { whenIdle } from '../platform/idle';
 import { screenStack } from '../platform/ui/screen_stack';
@@ -46,10 +46,7 @@ let _opening = false;
  * could not be opened (its code failed to load, or another open was still loading) it
  * resolves at once, the failure logged.
  */
-export function openScreen<T>(
-  screen: LazyScreen<T>,
-  make: (component: T) => ReactElement,
-): Promise<void> {
+export function openScreen<T>(screen: LazyScreen<T>, make: (component: T) => VNode): Promise<void> {
   const loaded = screen.loaded;
   if (loaded !== undefined) return screenStack.push(make(loaded));
   // A second tap while the first screen loads would stack a second screen over it.

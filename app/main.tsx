@@ -1,21 +1,14 @@
+import { render } from 'preact';
+import { AppRoot } from '../platform/ui/app_root';
+import { BottomBar } from '../platform/ui/bottom_bar';
+import { Content } from '../platform/ui/content';
+import { FloatingButton } from '../platform/ui/floating_button';
+import { IconButton } from '../platform/ui/icon_button';
 import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFooter,
-  IonIcon,
-  IonToolbar,
-  setupIonicReact,
-} from '@ionic/react';
-import { add, helpCircleOutline, informationCircleOutline } from 'ionicons/icons';
-import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+  AddIcon,
+  HelpCircleOutlineIcon,
+  InformationCircleOutlineIcon,
+} from '../platform/ui/ionicons';
 import './styles/app.css';
 import { logError } from '../platform/error_log';
 import { startBackAction } from '../platform/back_action';
@@ -32,7 +25,6 @@ import { TextController } from '../platform/text_controller';
 import { TextField } from '../platform/ui/text_field';
 import type { Row } from '../platform/sqlite';
 import { TitleBar } from '../platform/ui/title_bar';
-import { Tooltip } from '../platform/ui/tooltip';
 import { BudgetNotANumberError } from './budget_selection';
 import { LoadedItems } from './loaded_items';
 import { DatabaseHelper } from './database_helper';
@@ -58,7 +50,7 @@ function ItemList() {
   return (
     <>
       <TitleBar title="Home page" />
-      <IonContent scrollY={false}>
+      <Content scroll={false}>
         <div className="home">
           <div className="home-header">
             <img
@@ -83,26 +75,18 @@ function ItemList() {
           </div>
           <HomeList state={state} />
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <Tooltip text="Add Item">
-            <IonFabButton aria-label="Add Item" onClick={state.openAdd}>
-              <IonIcon icon={add} aria-hidden="true" />
-            </IonFabButton>
-          </Tooltip>
-        </IonFab>
-      </IonContent>
-      <IonFooter className="home-footer">
-        <IonToolbar>
-          <div className="home-bottom-bar">
-            <IonButton fill="clear" aria-label="Help" onClick={state.openHelp}>
-              <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
-            </IonButton>
-            <IonButton fill="clear" aria-label="About" onClick={state.openAbout}>
-              <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
-            </IonButton>
-          </div>
-        </IonToolbar>
-      </IonFooter>
+        <FloatingButton label="Add Item" onClick={state.openAdd}>
+          <AddIcon />
+        </FloatingButton>
+      </Content>
+      <BottomBar className="home-bottom-bar">
+        <IconButton label="Help" onClick={state.openHelp}>
+          <HelpCircleOutlineIcon />
+        </IconButton>
+        <IconButton label="About" onClick={state.openAbout}>
+          <InformationCircleOutlineIcon />
+        </IconButton>
+      </BottomBar>
     </>
   );
 }
@@ -311,16 +295,15 @@ function storedId(item: Item): bigint {
 /** The application object: title, locale and the stack of screens with the home at its foot. */
 function MyApp() {
   return (
-    <IonApp>
+    <AppRoot>
       <ScreenStack home={<ItemList />} />
       <NoticeHost />
-    </IonApp>
+    </AppRoot>
   );
 }
 
 /** Opens the database before anything is drawn, then starts the app. */
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   // The app's files kept for offline starts (web), and the Android back action (native).
   registerServiceWorker();
   startBackAction();
@@ -333,10 +316,11 @@ async function main(): Promise<void> {
   // issued once it is drawn, then finds them held on this page. A failure here is not told:
   // that read then goes to the worker again and reports its own.
   DatabaseHelper.instance.queryAllItems().catch(() => undefined);
-  const root = createRoot(document.getElementById('root') as HTMLElement);
-  // Drawn as a transition, so that React builds the first screen in short slices and the
-  // page stays responsive; the launch screen stays until the whole screen is committed.
-  startTransition(() => root.render(<MyApp />));
+  const root = document.getElementById('root') as HTMLElement;
+  // The launch screen goes in the same task that draws the first screen in its place, so
+  // the two are never on screen together and no frame shows neither.
+  root.replaceChildren();
+  render(<MyApp />, root);
   preloadScreensWhenIdle();
 }
 

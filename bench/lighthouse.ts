@@ -62,7 +62,7 @@ function options(argv: string[]) {
 
 function build(): void {
   // The harness runs under Vite's module runner, which sets NODE_ENV to development; a build
-  // inheriting it would ship React's development build.
+  // inheriting it would be a development build.
   const env = { ...process.env };
   delete env['NODE_ENV'];
   const vite = 'node_modules/.bin/vite';

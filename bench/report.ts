@@ -480,7 +480,7 @@ export function renderResults(run: Run): string {
     '## Floors',
     '',
     'Each figure stands beside its floor, measured in the same run on the same database: bench/pages/floor.tsx,',
-    'the bare app shell (Ionic, a title bar, an empty content area) with the worker reading every row through',
+    "the bare app shell (the toolkit's base, a title bar, an empty content area) with the worker reading every row through",
     'the same store (`DatabaseHelper.queryAllItems`) and handing them to the page, drawing none. Cold start floor:',
     'open the database, read the rows, draw the shell. Keystroke floor: key event to the rows back in the page.',
     'Add and delete floor: tap to the write and the reload back in the page. Fling floor: the same swipes over',

@@ -6,7 +6,7 @@ const VITE = 'node_modules/.bin/vite';
 
 function run(command: string, args: string[]): Promise<void> {
   // Vite's module runner, which loaded this harness, set NODE_ENV to development; a build
-  // inheriting that would ship React's development build.
+  // inheriting that would be a development build.
   const env = { ...process.env };
   delete env['NODE_ENV'];
   const child = spawn(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env });

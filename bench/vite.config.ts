@@ -1,17 +1,13 @@
-import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 // The benchmark's own pages: one fills the app's database, one measures the floor. They are
 // built into a folder of the app's build so that they share its origin, and never ship.
 const pages = fileURLToPath(new URL('./pages/', import.meta.url));
-// As in the app's build: Ionic's modules define components only when asked, so unused ones go.
-const IONIC_MODULES =
-  /node_modules\/(@ionic\/(core\/components|react\/dist)|@stencil\/react-output-target)\//;
 
 export default defineConfig({
   root: pages,
-  plugins: [react()],
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   base: './',
   publicDir: false,
   worker: { format: 'es' },
@@ -24,7 +20,6 @@ export default defineConfig({
         floor: `${pages}floor.html`,
         blank: `${pages}blank.html`,
       },
-      treeshake: { moduleSideEffects: (id: string) => !IONIC_MODULES.test(id) },
     },
   },
 });

@@ -27,7 +27,7 @@ async function start(phone: PhoneBrowser): Promise<Page> {
 function inErrorColour(page: Page) {
   return page.locator('.home-budget').evaluate((field) => {
     const probe = document.createElement('span');
-    probe.style.color = 'var(--ion-color-danger, #c5000f)';
+    probe.style.color = 'var(--ui-danger)';
     field.append(probe);
     const danger = getComputedStyle(probe).color;
     probe.remove();

@@ -3,26 +3,28 @@ import { addItem } from './items';
 
 /**
  * Draws the edit screen again, with the same given texts, as any redraw of its parent
- * would: finds the screen's state through React's fiber on the name field and bumps it.
+ * would: finds the screen's state among the hooks of the components Preact drew (its
+ * internal fields, minified: `__k` a node's children, `__c` its component, `__H.__` the
+ * component's hooks, a state hook's `__` its [value, setter]) and bumps it.
  */
 async function redrawEditScreen(page: import('@playwright/test').Page): Promise<number> {
   return page.getByLabel('Item Name').evaluate((input) => {
-    type Fiber = { return: Fiber | null; memoizedState: { memoizedState: unknown } | null };
+    type Hook = { __?: unknown };
+    type Node = { __k?: (Node | null)[] | null; __c?: { __H?: { __: Hook[] } } | null };
     type EditState = { updateItem?: unknown; setState(): void };
-    // The field is drawn by a web component: climb to the nearest element React drew.
-    let fiber: Fiber | null = null;
-    for (let at: Element | null = input; at !== null && fiber === null;) {
-      const key = Object.keys(at).find((name) => name.startsWith('__reactFiber$'));
-      if (key) fiber = (at as unknown as Record<string, Fiber>)[key] ?? null;
-      const root = at.getRootNode();
-      at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
-    }
-    for (; fiber !== null; fiber = fiber.return) {
-      const state = fiber.memoizedState?.memoizedState as EditState | undefined;
-      if (typeof state?.updateItem === 'function') {
-        state.setState();
-        return 1;
+    const root = input.ownerDocument.getElementById('root') as unknown as { __k?: Node };
+    const waiting: (Node | null | undefined)[] = [root.__k];
+    while (waiting.length > 0) {
+      const node = waiting.pop();
+      if (!node) continue;
+      for (const hook of node.__c?.__H?.__ ?? []) {
+        const state = (Array.isArray(hook.__) ? hook.__[0] : undefined) as EditState | undefined;
+        if (typeof state?.updateItem === 'function') {
+          state.setState();
+          return 1;
+        }
       }
+      waiting.push(...(node.__k ?? []));
     }
     return 0;
   });

@@ -68,7 +68,7 @@ test.describe('add form', () => {
   }) => {
     const page = await start(phone);
     await openAdd(page);
-    await expect(page.locator('ion-header:visible')).toHaveCount(0);
+    await expect(page.locator('.title-bar:visible')).toHaveCount(0);
     const picture = page.locator('img.item-form-picture:visible');
     await expect(picture).toHaveAttribute('src', 'assets/images/add-action.png');
     await expect
@@ -83,10 +83,7 @@ test.describe('add form', () => {
     const cancel = button(page, 'Cancel');
     for (const control of [main, cancel]) {
       expect((await box(control)).width).toBe(200);
-      const weight = await control.evaluate((el) => {
-        const drawn = el.shadowRoot?.querySelector('.button-native') ?? el;
-        return Number(getComputedStyle(drawn).fontWeight);
-      });
+      const weight = await control.evaluate((el) => Number(getComputedStyle(el).fontWeight));
       expect(weight).toBeGreaterThanOrEqual(700);
     }
     const [mainBox, cancelBox] = [await box(main), await box(cancel)];
@@ -148,9 +145,9 @@ test.describe('add form', () => {
     await button(page, 'Add Item').click();
     const bar = page.locator('.notice');
     await expect(bar).toHaveText(FILL_IN);
-    await page
-      .locator('ion-content.item-form')
-      .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    await page.locator('.content.item-form').evaluate((content) => {
+      content.scrollTop = content.scrollHeight;
+    });
     const barBox = await box(bar);
     expect(overlaps(barBox, await box(button(page, 'Cancel')))).toBe(false);
     // Taps on the bar go to what lies under it.
@@ -290,7 +287,7 @@ test.describe('edit form', () => {
     const page = await start(phone);
     await addItem(page, '  Milk ', '7');
     await openEdit(page);
-    const bar = page.locator('ion-header:visible');
+    const bar = page.locator('.title-bar:visible');
     await expect(bar).toHaveCount(1);
     await expect(bar).toContainText('Edit Item');
     await expect(bar.getByRole('button', { name: 'Back' })).toBeVisible();
@@ -360,7 +357,7 @@ test.describe('edit form', () => {
       const mark = await sqlMark(page);
       if (way === 'Cancel') await button(page, 'Cancel').click();
       else if (way === 'browser back') await page.goBack();
-      else await page.locator('ion-header:visible').getByRole('button', { name: 'Back' }).click();
+      else await page.locator('.title-bar:visible').getByRole('button', { name: 'Back' }).click();
       const sent = await statementsAfterClosing(page, mark);
       expect(sent.filter(isWrite)).toEqual([]);
       await expect(page.getByText('$7', { exact: true })).toBeVisible();
@@ -385,7 +382,7 @@ test('both forms pass an accessibility scan, a notice showing', async ({ phone }
     await nameField(page).fill('');
     await button(page, main).click();
     await expect(page.locator('.notice')).toBeVisible();
-    const { violations } = await new AxeBuilder({ page }).include('ion-app').analyze();
+    const { violations } = await new AxeBuilder({ page }).include('.app-root').analyze();
     expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual(
       [],
     );

@@ -105,7 +105,7 @@ test.describe('home screen', () => {
     expect(Math.round(picture.x + picture.width / 2)).toBe(viewport.width / 2);
 
     const list = await box(itemList(page));
-    const footer = await box(page.locator('ion-footer'));
+    const footer = await box(page.locator('.bottom-bar'));
     const rule = await box(page.locator('.home-rule'));
     expect(list.y).toBeGreaterThanOrEqual(rule.y);
     expect(Math.round(list.y + list.height)).toBe(Math.round(footer.y));

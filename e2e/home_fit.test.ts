@@ -52,13 +52,7 @@ async function expectReachable(page: Page, control: Locator, name: string): Prom
   const hit = await control.evaluate(
     (element, { x, y }) => {
       const top = document.elementFromPoint(x, y);
-      if (top === null) return false;
-      // The page answers with the outermost shadow host: the control or one of its hosts.
-      for (let node: Element | undefined = element; node;) {
-        if (node === top || node.contains(top)) return true;
-        node = (node.getRootNode() as ShadowRoot).host;
-      }
-      return false;
+      return top !== null && (element === top || element.contains(top));
     },
     { x: at.x + at.width / 2, y: at.y + at.height / 2 },
   );
@@ -202,7 +196,7 @@ test.describe('row controls', () => {
       .first()
       .evaluate((row) => {
         const probe = document.createElement('span');
-        probe.style.color = 'var(--ion-color-danger)';
+        probe.style.color = 'var(--ui-danger)';
         row.append(probe);
         const danger = getComputedStyle(probe).color;
         probe.remove();

@@ -14,7 +14,7 @@ async function watchScreens(page: Page): Promise<void> {
     (window as unknown as { screensSeen: typeof seen }).screensSeen = seen;
     const check = () => {
       const launch = document.querySelector('.launch-screen') !== null;
-      const home = document.querySelector('ion-app, .home, .ion-page') !== null;
+      const home = document.querySelector('.app-root, .home, .screen-layer') !== null;
       seen.launch ||= launch;
       seen.together ||= launch && home;
     };

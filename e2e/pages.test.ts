@@ -147,7 +147,7 @@ for (const { button, heading } of PAGES) {
       await openPage(page, button);
       const before = await probe(page);
       const shown = await page.locator('body').innerText();
-      const texts = page.locator('.ion-page').last().locator('h1, p, .page-line');
+      const texts = page.locator('.screen-layer').last().locator('h1, p, .page-line');
       const count = await texts.count();
       expect(count).toBeGreaterThan(1);
       for (let index = 0; index < count; index++) {
@@ -236,7 +236,7 @@ test('the help page: its texts, the paragraph justified, all centred on the page
 
   // The block from heading to address sits in the middle of the space under the title bar,
   // and each of its lines is centred across the page.
-  const bar = await box(app.locator('.ion-page').last().locator('ion-header'));
+  const bar = await box(app.locator('.screen-layer').last().locator('.title-bar'));
   const top = await box(heading);
   const bottom = await box(link);
   const viewport = app.viewportSize() ?? { width: 390, height: 844 };
@@ -249,7 +249,7 @@ test('the help page: its texts, the paragraph justified, all centred on the page
 
 test('the about page: its lines in order, left-aligned, version in italics', async ({ app }) => {
   await openPage(app, 'About');
-  const content = app.locator('.ion-page').last().locator('ion-content');
+  const content = app.locator('.screen-layer').last().locator('.content');
   const lines = content.locator('h1, p');
   await expect(lines).toHaveText(
     [

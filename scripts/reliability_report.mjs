@@ -143,10 +143,10 @@ const lines = [
   "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; object-src 'none'; base-uri 'none'; style-src 'self' 'unsafe-inline'; style-src-attr 'none'",
   '```',
   '',
-  "Ionic's components put their styles into `<style>` elements at run time, so style " +
-    "elements need `'unsafe-inline'`; inline `style` attributes stay forbidden " +
-    "(`style-src-attr 'none'`); styles set through the style object, as React and Ionic " +
-    'do, are not affected by the policy.',
+  "The launch screen's styles are a `<style>` element in index.html, so style elements " +
+    "need `'unsafe-inline'`; inline `style` attributes stay forbidden " +
+    "(`style-src-attr 'none'`); styles set through the style object, as Preact does, " +
+    'are not affected by the policy.',
   '',
   table([
     ['walk through every screen and control', csp.steps.length + ' steps'],

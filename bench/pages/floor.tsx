@@ -6,16 +6,11 @@
 // with the app's own row markup and styles, in place of the empty block.
 // Afterwards the page reloads the rows on each edit of its field, and writes on its buttons,
 // counting the loads that landed in `window.floorLoads`.
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/flex-utils.css';
+import { render } from 'preact';
 import '../../app/styles/app.css';
+import { AppRoot } from '../../platform/ui/app_root';
+import { Content } from '../../platform/ui/content';
+import { TitleBar } from '../../platform/ui/title_bar';
 import { DatabaseHelper } from '../../app/database_helper';
 import { ItemRowView } from '../../app/item_row';
 import { Item } from '../../app/user';
@@ -74,32 +69,29 @@ function drawPlainRows(list: HTMLElement | null): void {
 
 function Shell({ rows }: { rows: number }) {
   return (
-    <IonApp>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Home page</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <input aria-label="Budget" inputMode="numeric" onInput={reload} />
-        <button type="button" onClick={addOne}>
-          Add
-        </button>
-        <button type="button" onClick={deleteLast}>
-          Delete
-        </button>
-        {withList ? (
-          <div data-floor-ready="" role="list" ref={drawPlainRows} />
-        ) : (
-          <div data-floor-ready="" style={{ height: Math.max(rows, 1) * ROW_HEIGHT }} />
-        )}
-      </IonContent>
-    </IonApp>
+    <AppRoot>
+      <div className="screen-layer">
+        <TitleBar title="Home page" />
+        <Content>
+          <input aria-label="Budget" inputMode="numeric" onInput={reload} />
+          <button type="button" onClick={addOne}>
+            Add
+          </button>
+          <button type="button" onClick={deleteLast}>
+            Delete
+          </button>
+          {withList ? (
+            <div data-floor-ready="" role="list" ref={drawPlainRows} />
+          ) : (
+            <div data-floor-ready="" style={{ height: Math.max(rows, 1) * ROW_HEIGHT }} />
+          )}
+        </Content>
+      </div>
+    </AppRoot>
   );
 }
 
 async function start(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
   let count = 0;
   if (withRows) {
     await helper.initDb();
@@ -108,7 +100,7 @@ async function start(): Promise<void> {
     window.floorLoads++;
   }
   if (withShell) {
-    createRoot(document.getElementById('root') as HTMLElement).render(<Shell rows={count} />);
+    render(<Shell rows={count} />, document.getElementById('root') as HTMLElement);
   } else {
     const marker = document.createElement('div');
     marker.dataset['floorReady'] = '';

@@ -23,7 +23,7 @@ const noticePlace = (tab: Tab) =>
   tab.evaluate(() => {
     const notice = document.querySelector('.notice')?.getBoundingClientRect();
     if (notice === undefined) return undefined;
-    const covers = [...document.querySelectorAll('ion-button.item-form-button')].some((b) => {
+    const covers = [...document.querySelectorAll('button.item-form-button')].some((b) => {
       const r = b.getBoundingClientRect();
       return (
         r.width > 0 &&

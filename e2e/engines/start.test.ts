@@ -60,7 +60,7 @@ test('start-up survives quick reloads while the previous page still holds the fi
     await until(app, HOME);
   }
   expect(await app.evaluate(() => document.querySelector('.startup-error'), undefined)).toBeNull();
-  // Firefox reports the fetch of a module that Ionic imports once idle as failed when the
+  // Firefox reports the fetch of a module loaded once idle (a later screen) as failed when the
   // page that asked for it is replaced first; the page that stays logs none.
   const replaced = /^TypeError: error loading dynamically imported module: /;
   expect(phone.errors.filter((error) => !replaced.test(error))).toEqual([]);

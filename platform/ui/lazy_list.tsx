@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type TouchEvent } from 'react';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RowPlaces } from './row_places';
 import './lazy_list.css';
 
@@ -40,13 +40,13 @@ const DRAW = 360;
  * any height: rows sit in normal flow, placed by the browser in the frame that draws them,
  * so a change of the items or of the scroll position shows in one frame; heights measured
  * later only refine the space kept for the rows not drawn. The rows are written outside
- * React and reused, so scrolling and new items cost only the texts that change. Dragging it
+ * the view layer and reused, so scrolling and new items cost only the texts that change. Dragging it
  * puts away the on-screen keyboard.
  */
 export function LazyList<T>({ label, items, createRow, endSpace = 0, reveal }: LazyListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view] = useState(() => new ListView<T>());
-  const touchStartY = useRef<number | undefined>(undefined);
+  const touchStartYRef = useRef<number | undefined>(undefined);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -65,18 +65,18 @@ export function LazyList<T>({ label, items, createRow, endSpace = 0, reveal }: L
   }, [reveal]);
 
   const onTouchStart = (event: TouchEvent) => {
-    touchStartY.current = event.touches[0]?.clientY;
+    touchStartYRef.current = event.touches[0]?.clientY;
   };
   const onTouchMove = (event: TouchEvent) => {
-    const startY = touchStartY.current;
+    const startY = touchStartYRef.current;
     const y = event.touches[0]?.clientY;
     if (startY === undefined || y === undefined || Math.abs(y - startY) < DRAG_SLOP) return;
-    touchStartY.current = undefined;
+    touchStartYRef.current = undefined;
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
   };
 
-  // The rows are the list view's own: React draws only the scroller.
+  // The rows are the list view's own: the view layer draws only the scroller.
   return (
     <div
       ref={scroller}
@@ -102,7 +102,7 @@ interface DrawnRow<T> {
 }
 
 /**
- * The list outside React: the scroller's size and position as last read, the rows' places,
+ * The list outside the view layer: the scroller's size and position as last read, the rows' places,
  * and the rows in the page. The rows drawn always cover the view and `KEEP` pixels beyond
  * it; when a scroll leaves that band they are chosen afresh with `DRAW` pixels to spare, so
  * most scroll events change nothing. Rows that leave the page are kept for reuse.

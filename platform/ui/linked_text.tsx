@@ -1,4 +1,3 @@
-import type { MouseEvent } from 'react';
 import { splitEmailAddresses } from './email_text';
 import { openMailLink } from '../mail_link';
 import './linked_text.css';

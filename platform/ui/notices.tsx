@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'preact/hooks';
+import { useExternalValue } from '../state';
 import { NoticeQueue } from './notice_queue';
 import './notices.css';
 
@@ -18,7 +19,7 @@ export function showNotice(text: string): void {
  * The bar lets taps through to what lies under it.
  */
 export function NoticeHost() {
-  const notice = useSyncExternalStore(_notices.subscribe, _notices.current, _notices.current);
+  const notice = useExternalValue(_notices.subscribe, _notices.current);
   const keyboardInset = useKeyboardInset();
   return (
     <div

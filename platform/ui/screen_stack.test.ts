@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement } from 'preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 /**

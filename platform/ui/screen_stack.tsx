@@ -1,13 +1,8 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import type { RefObject, VNode } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { useExternalValue } from '../state';
 import { playScreenMotion, screenMotionWanted } from './screen_motion';
+import './screen_stack.css';
 
 /**
  * The stack of screens over the home screen. `push` opens a screen on top and resolves
@@ -25,7 +20,7 @@ import { playScreenMotion, screenMotionWanted } from './screen_motion';
  */
 interface Entry {
   key: number;
-  screen: ReactElement;
+  screen: VNode;
   closed: () => void;
   /** `pop` has asked the history to go back; the popstate that closes it is on its way. */
   closing: boolean;
@@ -122,11 +117,9 @@ function _listen() {
   else window.history.replaceState(null, '');
 }
 
-/** What has the focus, inside the toolkit's own controls: the button itself, not its host. */
+/** What has the focus. */
 function _focusedElement(): Element | null {
-  let focused = globalThis.document?.activeElement ?? null;
-  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
-  return focused;
+  return globalThis.document?.activeElement ?? null;
 }
 
 /** Gives the focus back to what opened a screen; an input would bring the keyboard back. */
@@ -138,7 +131,7 @@ function _restoreFocus(opener: Element) {
 
 export const screenStack = {
   /** Opens `screen` on top of the current one; resolves once it has closed. */
-  push(screen: ReactElement): Promise<void> {
+  push(screen: VNode): Promise<void> {
     _listen();
     return new Promise((closed) => {
       const open = () => {
@@ -171,8 +164,12 @@ export const screenStack = {
 
 function _subscribe(listener: () => void) {
   _listeners.add(listener);
-  return () => _listeners.delete(listener);
+  return () => {
+    _listeners.delete(listener);
+  };
 }
+
+const _currentLayers = () => _layers;
 
 type LayerState = 'top' | 'covered' | 'shown below' | 'leaving';
 
@@ -181,8 +178,8 @@ type LayerState = 'top' | 'covered' | 'shown below' | 'leaving';
  * screen below one that is still sliding in stays shown, and closed screens are drawn
  * until they have slid out.
  */
-export function ScreenStack({ home }: { home: ReactElement }): ReactElement {
-  const { open, leaving } = useSyncExternalStore(_subscribe, () => _layers);
+export function ScreenStack({ home }: { home: VNode }): VNode {
+  const { open, leaving } = useExternalValue(_subscribe, _currentLayers);
   const topLayer = useRef<HTMLDivElement>(null);
   const topKey = open.at(-1)?.key ?? 0;
   useEffect(() => {
@@ -232,12 +229,12 @@ function ScreenLayer({
   entry: Entry;
   state: LayerState;
   zIndex: number;
-  layerRef: RefObject<HTMLDivElement | null> | undefined;
+  layerRef: RefObject<HTMLDivElement> | undefined;
 }) {
-  const own = useRef<HTMLDivElement>(null);
+  const ownRef = useRef<HTMLDivElement>(null);
   const leaving = state === 'leaving';
   useLayoutEffect(() => {
-    const layer = own.current;
+    const layer = ownRef.current;
     if (layer === null) return;
     // Started before the first frame that shows the layer, so it never shows unmoved.
     if (leaving) void playScreenMotion(layer, 'leave').then(() => _left(entry));
@@ -247,11 +244,11 @@ function ScreenLayer({
   return (
     <div
       ref={(element) => {
-        own.current = element;
+        ownRef.current = element;
         if (layerRef !== undefined) layerRef.current = element;
       }}
       tabIndex={-1}
-      className="ion-page screen-layer"
+      className="screen-layer"
       style={{ zIndex, visibility: state === 'covered' ? 'hidden' : 'visible' }}
       inert={!reachable}
       aria-hidden={!reachable || undefined}

@@ -1,14 +1,8 @@
-import { IonIcon } from '@ionic/react';
-import { closeCircle } from 'ionicons/icons';
-import {
-  useEffect,
-  useId,
-  useRef,
-  useSyncExternalStore,
-  type KeyboardEvent,
-  type Ref,
-} from 'react';
+import type { JSX } from 'preact';
+import { useEffect, useId, useRef } from 'preact/hooks';
+import { useExternalValue } from '../state';
 import type { TextController } from '../text_controller';
+import { CloseCircleIcon } from './ionicons';
 import './text_field.css';
 
 export interface TextFieldProps {
@@ -26,7 +20,8 @@ export interface TextFieldProps {
   /** With both, a clear button (a cross) at the field's right end. */
   clearLabel?: string;
   onClear?: () => void;
-  ref?: Ref<HTMLInputElement>;
+  /** Given the input element (null once it is gone), for instance to move the focus to it. */
+  inputRef?: (element: HTMLInputElement | null) => void;
 }
 
 /**
@@ -50,25 +45,25 @@ export function TextField({
   className,
   clearLabel,
   onClear,
-  ref,
+  inputRef,
 }: TextFieldProps) {
   const id = useId();
-  const input = useRef<HTMLInputElement | null>(null);
-  const invalid = useSyncExternalStore(
+  const elementRef = useRef<HTMLInputElement | null>(null);
+  const invalid = useExternalValue(
     controller.subscribe,
     () => invalidWhen?.(controller.text) ?? false,
   );
   useEffect(() => {
     const show = () => {
-      if (input.current !== null && input.current.value !== controller.text)
-        input.current.value = controller.text;
+      if (elementRef.current !== null && elementRef.current.value !== controller.text)
+        elementRef.current.value = controller.text;
     };
     show();
     return controller.subscribe(show);
   }, [controller]);
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+  const onKeyDown = (event: JSX.TargetedKeyboardEvent<HTMLInputElement>) => {
     // Enter while an input method is composing a word only ends the composition.
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    if (event.key !== 'Enter' || event.isComposing) return;
     if (onEnter !== undefined) {
       event.preventDefault();
       onEnter();
@@ -81,10 +76,9 @@ export function TextField({
   return (
     <div className={classes.filter(Boolean).join(' ')}>
       <input
-        ref={(element) => {
-          input.current = element;
-          if (typeof ref === 'function') return ref(element);
-          if (ref) ref.current = element;
+        ref={(element: HTMLInputElement | null) => {
+          elementRef.current = element;
+          inputRef?.(element);
         }}
         id={id}
         className="text-field-input"
@@ -97,7 +91,7 @@ export function TextField({
         autoComplete="off"
         autoCapitalize="off"
         autoCorrect="off"
-        spellCheck={false}
+        spellcheck={false}
         // A blank placeholder lets the style tell an empty field (label inside) by itself.
         placeholder=" "
         aria-invalid={invalid || undefined}
@@ -120,7 +114,7 @@ export function TextField({
           aria-label={clearLabel}
           onClick={onClear}
         >
-          <IonIcon icon={closeCircle} aria-hidden="true" />
+          <CloseCircleIcon />
         </button>
       )}
     </div>

@@ -1,21 +1,20 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IconButton } from './icon_button';
+import { ArrowBackIcon } from './ionicons';
 import { screenStack } from './screen_stack';
+import './title_bar.css';
 
 /** A screen's title bar; with `back`, a back control that closes the screen. */
 export function TitleBar({ title, back = false }: { title: string; back?: boolean }) {
   return (
-    <IonHeader>
-      <IonToolbar>
+    <header className="title-bar">
+      <div className="title-bar-row">
         {back && (
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => screenStack.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <IconButton className="title-bar-back" label="Back" onClick={() => screenStack.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
         )}
-        <IonTitle>{title}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+        <div className="title-bar-title">{title}</div>
+      </div>
+    </header>
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import './tooltip.css';
 
 /** How long a tooltip shown by a long press stays. */
@@ -9,7 +10,7 @@ const LONG_PRESS_SHOW_MS = 1500;
  * focus, and for a moment after a long press. It only repeats the control's accessible
  * name, so screen readers are not given it twice.
  */
-export function Tooltip({ text, children }: { text: string; children: ReactNode }) {
+export function Tooltip({ text, children }: { text: string; children: ComponentChildren }) {
   const [hovered, setHovered] = useState(false);
   const [focused, setFocused] = useState(false);
   const [pressed, setPressed] = useState(false);
@@ -24,8 +25,9 @@ export function Tooltip({ text, children }: { text: string; children: ReactNode 
       className="tooltip-anchor"
       onPointerEnter={(event) => event.pointerType === 'mouse' && setHovered(true)}
       onPointerLeave={() => setHovered(false)}
-      onFocus={(event) => setFocused(event.target.matches(':focus-visible'))}
-      onBlur={() => setFocused(false)}
+      // focusin and focusout, which bubble up from the control inside.
+      onFocusIn={(event) => setFocused((event.target as Element).matches(':focus-visible'))}
+      onFocusOut={() => setFocused(false)}
       onClick={() => setPressed(false)}
       onContextMenu={(event) => {
         // A long press on a touch screen: show the tooltip instead of a menu.
