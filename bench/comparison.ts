@@ -81,7 +81,10 @@ export function writeComparison(out: string, part: Stored): string[] {
   const store = storeFor(out);
   const last = existsSync(store) ? (JSON.parse(readFileSync(store, 'utf8')) as Stored) : {};
   const stored = { ...last, ...part };
-  writeFileSync(store, `${JSON.stringify(stored)}\n`);
+  // Hundredths are more than any figure here shows, and keep the file small.
+  const rounded = (_: string, v: unknown) =>
+    typeof v === 'number' && !Number.isInteger(v) ? Math.round(v * 100) / 100 : v;
+  writeFileSync(store, `${JSON.stringify(stored, rounded)}\n`);
   const rows = targets(stored);
   writeSection(out, 'comparison', render(stored, rows));
   const verdict = (met: boolean | undefined) =>
