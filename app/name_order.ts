@@ -99,6 +99,7 @@ export function walkInNumbers(
  * The name order with `removed` taken out and `added` put in, or undefined when it is cheaper
  * to sort afresh. The prices of the old order, when given and exact, are moved the same way,
  * so that a write costs no pass over every price; otherwise they are left to be worked out.
+ * The new order and its prices are written in one pass over the old.
  */
 export function moved(
   order: readonly Item[] | undefined,
@@ -107,38 +108,46 @@ export function moved(
   added: readonly Item[],
 ): { order: Item[]; prices: Prices | undefined } | undefined {
   if (order === undefined || removed.length + added.length > MOST_MOVED) return undefined;
-  const next = order.slice();
-  let values: Float64Array | undefined;
-  if (prices?.values !== undefined) {
-    values = new Float64Array(order.length + added.length);
-    values.set(prices.values);
-  }
-  let magnitude = prices?.magnitude ?? 0;
+  // Where each removed item stands in the old order, and before which old place each added
+  // one goes; added items bound for one place go in their own order.
+  const gone: number[] = [];
   for (const item of removed) {
-    let at = lowerBound(next, item);
-    while (at < next.length && next[at] !== item) at++;
-    if (at === next.length) return undefined;
-    next.splice(at, 1);
-    if (values === undefined) continue;
-    magnitude -= Math.abs(values[at] as number);
-    values.copyWithin(at, at + 1, next.length + 1);
+    let at = lowerBound(order, item);
+    while (at < order.length && order[at] !== item) at++;
+    if (at === order.length) return undefined;
+    gone.push(at);
   }
-  for (const item of added) {
-    const at = upperBound(next, item);
-    next.splice(at, 0, item);
-    if (values === undefined) continue;
-    const value = exactPrice(item);
-    magnitude += Math.abs(value ?? Infinity);
-    if (value === undefined || magnitude > LARGEST) {
-      values = undefined;
+  gone.sort((a, b) => a - b);
+  const coming = added
+    .map((item) => ({ item, at: upperBound(order, item) }))
+    .sort((a, b) => a.at - b.at || byName(a.item, b.item));
+  const size = order.length - gone.length + coming.length;
+  const next = new Array<Item>(size);
+  const old = prices?.values;
+  // The prices stay exact when the magnitudes left and added stay within 2^52 in sum.
+  let magnitude = prices?.magnitude ?? 0;
+  for (const at of gone) magnitude -= Math.abs(old?.[at] ?? 0);
+  const addedPrices = coming.map(({ item }) => exactPrice(item));
+  for (const value of addedPrices) magnitude += Math.abs(value ?? Infinity);
+  const values = old !== undefined && magnitude <= LARGEST ? new Float64Array(size) : undefined;
+  let [into, g, c] = [0, 0, 0];
+  for (let i = 0; i <= order.length; i++) {
+    for (; c < coming.length && (coming[c] as { at: number }).at === i; c++, into++) {
+      next[into] = (coming[c] as { item: Item }).item;
+      if (values !== undefined) values[into] = addedPrices[c] as number;
+    }
+    if (i === order.length) break;
+    if (gone[g] === i) {
+      g++;
       continue;
     }
-    values.copyWithin(at + 1, at, next.length - 1);
-    values[at] = value;
+    next[into] = order[i] as Item;
+    if (values !== undefined) values[into] = (old as Float64Array)[i] as number;
+    into++;
   }
   if (values === undefined)
-    return { order: next, prices: prices?.values === undefined ? undefined : notExact(next) };
-  return { order: next, prices: { of: next, values: values.subarray(0, next.length), magnitude } };
+    return { order: next, prices: old === undefined ? undefined : notExact(next) };
+  return { order: next, prices: { of: next, values, magnitude } };
 }
 
 /** Prices of `of` known to be past what a float walk keeps exact. */
