@@ -88,8 +88,14 @@ export class LoadedItems {
       if (next?.prices !== undefined) this.#prices = next.prices;
       this.#generation++;
     }
-    if (middle.length > 0 || removed.length > 0)
-      this.#items = oldItems.slice(0, start).concat(middle, oldItems.slice(oldItems.length - end));
+    if (middle.length > 0 || removed.length > 0) {
+      const between = oldItems.length - end - start;
+      // A few rows changed: one copy of the items with them in place; many: the three parts.
+      this.#items =
+        middle.length <= MOST_MOVED
+          ? oldItems.toSpliced(start, between, ...middle)
+          : oldItems.slice(0, start).concat(middle, oldItems.slice(oldItems.length - end));
+    }
     this.#rows = rows;
     this.#awaitOrder(rows, removed, added);
   }
