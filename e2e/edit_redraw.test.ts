@@ -46,3 +46,22 @@ test('the edit form keeps what was typed when its screen is drawn again', async 
   await expect(app.locator('.item-row-name')).toHaveText(['Oat milk']);
   await expect(app.locator('.item-row-price')).toHaveText(['$4']);
 });
+
+for (const budget of ['', '1000']) {
+  test(`a row whose price alone was edited shows the new price${budget ? ', a budget set' : ''}`, async ({
+    app,
+  }) => {
+    const names = app.locator('.item-row-name');
+    const prices = app.locator('.item-row-price');
+    await addItem(app, 'Apple', 60);
+    await addItem(app, 'Book', 50);
+    if (budget) await app.getByLabel('Enter $', { exact: true }).fill(budget);
+    await expect(prices).toHaveText(['$60', '$50']);
+    await app.getByRole('button', { name: 'Edit', exact: true }).nth(1).click();
+    await expect(app.getByLabel('Item Name')).toHaveValue('Book');
+    await app.getByLabel('Price').fill('7');
+    await app.getByRole('button', { name: 'Update Item' }).click();
+    await expect(prices).toHaveText(['$60', '$7']);
+    await expect(names).toHaveText(['Apple', 'Book']);
+  });
+}
