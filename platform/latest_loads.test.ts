@@ -69,6 +69,36 @@ describe('loads that land together', () => {
     expect(taken).toEqual(['a', 'b']);
   });
 
+  it.each([
+    ['frame came before its last load landed', true],
+    ['last load landed before its frame', false],
+  ])('take a second burst at its own next frame, after a first whose %s', async (_, frameFirst) => {
+    const { taken, loads, drawFrame, frameAsked } = setUp();
+    const [a, b] = [load<string>(), load<string>()];
+    void loads.follow(a.promise);
+    void loads.follow(b.promise);
+    a.land('a');
+    await settle();
+    if (frameFirst) drawFrame();
+    b.land('b');
+    await settle();
+    drawFrame();
+    expect(taken).toEqual(frameFirst ? ['a', 'b'] : ['b']);
+
+    // The second burst: its first load lands while its last is under way.
+    const [c, d] = [load<string>(), load<string>()];
+    void loads.follow(c.promise);
+    void loads.follow(d.promise);
+    c.land('c');
+    await settle();
+    expect(frameAsked()).toBe(true);
+    drawFrame();
+    expect(taken.at(-1)).toBe('c');
+    d.land('d');
+    await settle();
+    expect(taken.at(-1)).toBe('d');
+  });
+
   it('take what landed before a last load that fails, and pass the failure on', async () => {
     const { taken, loads } = setUp();
     const [a, b] = [load<string>(), load<string>()];
