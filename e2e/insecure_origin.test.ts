@@ -1,4 +1,3 @@
-import { NO_FILE_STORAGE } from '../platform/sqlite/pool';
 import { PhoneBrowser } from './browser';
 import { expect, test } from './fixtures';
 import { recordFigures } from './reliability/figures';
@@ -7,7 +6,11 @@ import { recordFigures } from './reliability/figures';
 // browser gives it no private file system.
 const HOST = 'quorvel.test';
 
-test('on an http address other than localhost the error line comes at once and says what to do', async ({
+// Written out here, not imported, so that a changed message is seen.
+const LINE =
+  'Quorvel could not open its database: this browser gives the page no private file storage. Open it from an https:// or localhost address, in a current browser.';
+
+test('on an http address other than localhost the error line says what to do, in place of the list', async ({
   baseURL,
 }) => {
   const url = new URL(baseURL ?? '');
@@ -15,20 +18,13 @@ test('on an http address other than localhost the error line comes at once and s
   const phone = new PhoneBrowser(url.href, [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`]);
   try {
     const page = await phone.launch();
-    await page.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('.startup-error')) return;
-        (window as { lineAt?: number }).lineAt = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
-    });
     await page.goto('./');
-    await expect(page.locator('.startup-error')).toHaveText(
-      `Quorvel could not open its database: ${NO_FILE_STORAGE}`,
-    );
     expect(await page.evaluate(() => isSecureContext)).toBe(false);
-    const lineAt = await page.evaluate(() => (window as { lineAt?: number }).lineAt);
-    recordFigures('no-file-storage', { msToErrorLine: Math.round(lineAt ?? NaN) });
+    const line = page.locator('.startup-error');
+    await expect(line).toBeVisible();
+    await expect(line).toHaveText(LINE);
+    await expect(page.getByText('Home page')).toHaveCount(0);
+    recordFigures('no-file-storage', { line: await line.textContent() });
   } finally {
     await phone.close();
   }

@@ -178,8 +178,8 @@ const lines = [
       `${writeFull.told} of ${writeFull.failed}, ${writeFull.logged} logged`,
     ],
     [
-      'time to the error line on an http address other than localhost (no private file storage)',
-      `${noStorage.msToErrorLine} ms`,
+      'the error line on an http address other than localhost (no private file storage)',
+      `"${noStorage.line}"`,
     ],
   ]),
   '',
