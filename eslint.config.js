@@ -26,7 +26,8 @@ const DECLARED_FEATURES = [
   // the list's drag-to-close-the-keyboard handlers never run there (nor is there a keyboard).
   { feature: 'touch-events' },
   // In every declared browser, being what the bounds are made of (scripts/browser_targets.mjs):
-  // StorageManager (Chrome 55, Firefox 57, Safari 15.2, Samsung Internet 6), ...
+  // StorageManager (Chrome 55, Firefox 57, Safari 15.2, Samsung Internet 6; its persist() is
+  // also called only where it exists, `?.()`, for a browser off the list), ...
   { feature: 'storage-manager' },
   // ...the origin private file system with sync access handles, and module workers.
   { feature: 'origin-private-file-system' },
