@@ -43,8 +43,10 @@ const CSS_CHECKED = {
     'outline',
     // Container queries: Chrome 105, Firefox 110, Safari 16, Samsung Internet 20.
     'container',
-    // Chrome 63, Firefox 59, Safari 16, Samsung Internet 8; marked partial because it does
-    // nothing on a scroller with nothing to scroll, which has no scroll to chain either.
+    // Chrome 63, Firefox 59, Safari 16, Samsung Internet 8, but it does nothing on a box with
+    // nothing to scroll before Chrome 144 and Firefox 150, nor yet in Safari. On the list and
+    // the content scrollers that changes nothing (no scroll, nothing to chain); on the body,
+    // which never scrolls, the browser's own overscroll may then still show.
     'overscroll-behavior-y',
     // Only `none`, to keep the browser's scroll anchoring off the list's spacers: Safari
     // before 27 has no scroll anchoring, so there is nothing to turn off.
