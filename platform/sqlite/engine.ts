@@ -61,17 +61,19 @@ export class SqliteEngine {
   ) {}
 
   /** What the read answered last asked to be ordered by, until the next request. */
-  #toOrder: { db: number; texts: string[]; ties: BigInt64Array } | undefined;
+  #toOrder: { db: number; rows: PackedRows; by: RowOrder } | undefined;
 
   handle({ id, request }: Envelope): Reply {
     this.takeStorageRefusal();
     const toOrder = this.#toOrder;
     this.#toOrder = undefined;
-    if (request.type === 'order') {
-      const order = toOrder?.db === request.db ? new TextOrder(toOrder.texts, toOrder.ties) : null;
-      return { id, ok: true, result: order?.run() ?? null };
-    }
     try {
+      if (request.type === 'order') {
+        // Worked out only now, after the rows were handed over: the page has them meanwhile.
+        const entries = toOrder?.db === request.db && entriesToOrder(toOrder.rows, toOrder.by);
+        const order = entries ? new TextOrder(entries.texts, entries.ties).run() : null;
+        return { id, ok: true, result: order ?? null };
+      }
       return { id, ok: true, result: this.#run(request) };
     } catch (error) {
       const refusal = this.takeStorageRefusal();
@@ -111,7 +113,7 @@ export class SqliteEngine {
       case 'read':
         return this.#read(this.#connection(request.db), request);
       case 'order':
-        return null;
+        return null; // answered in `handle`, which knows what was read just before
       case 'close': {
         this.#writes++;
         this.#connection(request.db).close();
@@ -197,8 +199,7 @@ export class SqliteEngine {
   #read(db: Sqlite3Db, request: ReadRequest): ReadResult {
     const answer = this.#readRows(db, request);
     if (request.order !== undefined && !answer.unchanged) {
-      const toOrder = entriesToOrder(answer.rows, request.order);
-      if (toOrder !== undefined) this.#toOrder = { db: request.db, ...toOrder };
+      this.#toOrder = { db: request.db, rows: answer.rows, by: request.order };
     }
     return answer;
   }
