@@ -15,7 +15,7 @@ import { judged, nextSlowdown, slowdowns, timeTasks, type TaskTimes } from './ca
 import { writeComparison, type ComparisonRun } from './comparison';
 import { benchEngines, wantsFirefox } from './firefox';
 import { benchItems, Selection, type BenchItem } from './items';
-import { measureMemory } from './memory';
+import { measureMemory, type Memory } from './memory';
 import { BenchPhone } from './phone';
 import { writeSection } from './results_file';
 import {
@@ -197,7 +197,10 @@ interface Served {
   url: string;
 }
 
-const emptyApp = (): Omit<AppFigures, 'memory' | 'memoryAfter'> => ({
+/** A build's figures as they are gathered, its memory readings apart. */
+type Figures = Omit<AppFigures, 'memory' | 'memoryAfter'>;
+
+const emptyApp = (): Figures => ({
   cold: [],
   busy: [],
   firstKeys: [],
@@ -238,7 +241,8 @@ async function measureSize(
       await scene.open(phone.page, at(floorAt, FLOOR_LIST));
     }
     const apps = builds.map(emptyApp);
-    const memory: Partial<Pick<AppFigures, 'memory'> & AppFigures['memoryAfter']>[] = builds.map(
+    /** Each build's memory readings: with its list loaded, after the keys, after the writes. */
+    const memory: Partial<Record<'loaded' | 'typing' | 'deletes', Memory>>[] = builds.map(
       () => ({}),
     );
     const floor = {
@@ -254,12 +258,13 @@ async function measureSize(
      */
     let turn = 0;
     const inTurn = async (
-      work: (build: Served, figures: (typeof apps)[number], i: number) => Promise<void>,
+      work: (build: Served, figures: Figures, readings: (typeof memory)[number]) => Promise<void>,
       floorWork?: (floorBuild: Served) => Promise<void>,
     ) => {
       const order = [...builds.entries()];
       if (turn++ % 2 === 1) order.reverse();
-      for (const [i, build] of order) await work(build, apps[i] as AppFigures, i);
+      for (const [i, build] of order)
+        await work(build, apps[i] as Figures, memory[i] as (typeof memory)[number]);
       if (floorAt && floorWork) await floorWork(floorAt);
     };
 
@@ -310,13 +315,13 @@ async function measureSize(
 
     log(`${size}: keystrokes`);
     await inTurn(
-      async (b, f, i) => {
+      async (b, f, m) => {
         await scene.coldStart(phone, at(b, './'));
         f.scripts = await scene.scriptsBeforeStart(phone.page);
         await phone.page.waitForTimeout(500);
-        (memory[i] as (typeof memory)[number]).memory = await measureMemory(phone.page);
+        m.loaded = await measureMemory(phone.page);
         f.keys = await scene.keystrokes(phone.page, keys);
-        (memory[i] as (typeof memory)[number]).typing = await measureMemory(phone.page);
+        m.typing = await measureMemory(phone.page);
       },
       async (b) => {
         await scene.coldStart(phone, at(b, FLOOR));
@@ -344,7 +349,7 @@ async function measureSize(
 
     log(`${size}: add and delete`);
     await inTurn(
-      async (b, f, i) => {
+      async (b, f, m) => {
         await scene.coldStart(phone, at(b, './'));
         await scene.typeBudget(phone.page, selection, BUDGET_FOR_ADD);
         for (let k = 0; k < o.writes; k++) {
@@ -352,7 +357,7 @@ async function measureSize(
           f.add.push(r.add);
           f.remove.push(r.remove);
         }
-        (memory[i] as (typeof memory)[number]).deletes = await measureMemory(phone.page);
+        m.deletes = await measureMemory(phone.page);
       },
       async (b) => {
         await scene.coldStart(phone, at(b, FLOOR));
@@ -387,9 +392,9 @@ async function measureSize(
     );
 
     const whole = apps.map((f, i) => {
-      const m = memory[i] as (typeof memory)[number];
-      if (!m.memory || !m.typing || !m.deletes) throw new Error('a memory reading is missing');
-      return { ...f, memory: m.memory, memoryAfter: { typing: m.typing, deletes: m.deletes } };
+      const { loaded, typing, deletes } = memory[i] ?? {};
+      if (!loaded || !typing || !deletes) throw new Error('a memory reading is missing');
+      return { ...f, memory: loaded, memoryAfter: { typing, deletes } };
     });
     if (!floorAt) return { apps: whole, floor: undefined };
     if (!floor.memory) throw new Error("the floor's memory reading is missing");
