@@ -54,12 +54,6 @@ const CSS_CHECKED = {
   ],
   // Container queries, as above.
   allowAtRules: ['container'],
-  allowSelectors: [
-    // Chrome 105, Safari 15.4, Samsung Internet 20, but Firefox only from 121: Firefox 114 to
-    // 120 drop the one rule that uses it (the bottom bar giving its room to the list while the
-    // budget field has the keyboard on a short screen), and keep the bar.
-    'has',
-  ],
 };
 
 export default tseslint.config(

@@ -174,6 +174,50 @@ test.describe('home screen on any screen size', () => {
   });
 });
 
+// A keyboard that resizes the page and goes while a finger is on a control (the focus left
+// the field at the touch): nothing may move before the finger lifts and the click lands.
+// The keyboard that shrinks only the visual viewport, and the same in Firefox, are in
+// e2e/engines/keyboard.test.ts.
+test.describe('a tap while the keyboard goes', () => {
+  const targets = [
+    { name: '+', find: (page: Page) => button(page, 'Add Item'), opens: 'Add Item' },
+    {
+      name: "the lowest row's Edit",
+      find: (page: Page) => rows(page).nth(2).getByRole('button', { name: 'Edit' }),
+      opens: 'Edit Item',
+    },
+  ];
+  for (const target of targets) {
+    test(`${target.name} stays under the finger and opens on the first tap`, async ({ phone }) => {
+      const page = phone.page;
+      await page.setViewportSize({ width: 360, height: 640 });
+      await openApp(page);
+      await seedItems(page, numbered(20));
+      await budgetField(page).focus();
+      await page.setViewportSize({ width: 360, height: 360 });
+      await expect(button(page, 'Help')).toBeHidden();
+      // The third row is the lowest wholly in view above the keyboard.
+      expect(await wholeRowsInView(page)).toBe(3);
+      const before = await box(target.find(page));
+      const finger = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      expect(await box(target.find(page))).toEqual(before);
+      await expect(button(page, 'Help')).toBeHidden();
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await expect(page.getByRole('heading', { name: target.opens })).toBeVisible();
+      // Once the tap is done the layout settles: the bottom bar is back under the form.
+      await expect(page.locator('.app-root')).not.toHaveAttribute('data-keyboard');
+      await page.goBack();
+      await expectReachable(page, button(page, 'Help'), 'help');
+    });
+  }
+});
+
 test.describe('row controls', () => {
   test('edit and delete are 48 px targets at least 8 px apart, delete in the error colour', async ({
     app,

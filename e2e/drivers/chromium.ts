@@ -19,6 +19,9 @@ class ChromiumTab implements Tab {
   async url() {
     return this.page.url();
   }
+  setViewport(width: number, height: number) {
+    return this.page.setViewportSize({ width, height });
+  }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
     return this.page.evaluate(fn as (arg: unknown) => R | Promise<R>, arg);
   }

@@ -22,6 +22,8 @@ export interface Tab {
   back(): Promise<void>;
   /** The address of the document the tab shows now. */
   url(): Promise<string>;
+  /** Makes the page `width` x `height` CSS px, as a phone turned or a window resized. */
+  setViewport(width: number, height: number): Promise<void>;
   /** Runs `fn` in the page with `arg` (both must survive structured cloning). */
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R>;
   /** Runs a script's text in the page, past its content policy (e.g. a test library). */

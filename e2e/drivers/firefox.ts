@@ -51,6 +51,9 @@ class FirefoxTab implements Tab {
   url() {
     return this.page.evaluate(() => location.href);
   }
+  setViewport(width: number, height: number) {
+    return this.page.setViewport({ ...VIEWPORT, width, height });
+  }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {
     return this.page.evaluate(fn as (arg: unknown) => Promise<R>, arg) as Promise<R>;
   }

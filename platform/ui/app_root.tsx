@@ -1,7 +1,19 @@
 import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { fitToVisibleArea } from '../visible_area';
 import './base.css';
 
-/** The app's root: it fills the screen and brings the toolkit's base look. */
+/**
+ * The app's root: it covers the part of the screen the user sees (above an on-screen
+ * keyboard too, where the browser only shrinks the visual viewport), is marked while a
+ * keyboard is up, and brings the toolkit's base look.
+ */
 export function AppRoot({ children }: { children: ComponentChildren }) {
-  return <div className="app-root">{children}</div>;
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (root.current ? fitToVisibleArea(root.current) : undefined), []);
+  return (
+    <div ref={root} className="app-root">
+      {children}
+    </div>
+  );
 }

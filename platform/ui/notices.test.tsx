@@ -5,7 +5,7 @@ import { NoticeHost, showNotice } from './notices';
 describe('NoticeHost', () => {
   it('is an empty live region while no notice shows', () => {
     expect(renderToStaticMarkup(<NoticeHost />)).toBe(
-      '<div class="notice-host" role="status" aria-live="polite" aria-atomic="true" style="bottom:0px;"></div>',
+      '<div class="notice-host" role="status" aria-live="polite" aria-atomic="true"></div>',
     );
   });
 
