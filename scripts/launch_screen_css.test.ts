@@ -14,16 +14,27 @@ async function problems(css: string): Promise<string[]> {
   return (result?.messages ?? []).map((message) => `${message.line}: ${message.message}`);
 }
 
-describe("the launch screen's stylesheet", () => {
-  it('is there, and uses only what the declared browsers have', async () => {
-    expect(styles).toHaveLength(1);
-    expect(await problems(styles.join('\n'))).toEqual([]);
-  });
+// ESLint loads the whole project config, type-aware rules included: slow on a busy machine.
+const LINT_TIME = 60_000;
 
-  it('would fail the check with a feature they lack', async () => {
-    const planted = `${styles.join('\n')}\n.launch-screen { field-sizing: content; }\n`;
-    expect(await problems(planted)).toEqual([
-      expect.stringContaining("Property 'field-sizing' is not a"),
-    ]);
-  });
+describe("the launch screen's stylesheet", () => {
+  it(
+    'is there, and uses only what the declared browsers have',
+    async () => {
+      expect(styles).toHaveLength(1);
+      expect(await problems(styles.join('\n'))).toEqual([]);
+    },
+    LINT_TIME,
+  );
+
+  it(
+    'would fail the check with a feature they lack',
+    async () => {
+      const planted = `${styles.join('\n')}\n.launch-screen { field-sizing: content; }\n`;
+      expect(await problems(planted)).toEqual([
+        expect.stringContaining("Property 'field-sizing' is not a"),
+      ]);
+    },
+    LINT_TIME,
+  );
 });
