@@ -1,10 +1,10 @@
 /**
  * Finds the elements of a role with an exact accessible name, as Playwright's getByRole
- * does, for the Firefox driver: Firefox's own accessibility locator over WebDriver BiDi
- * does not look into shadow roots, where Ionic keeps its buttons' native elements. It runs
- * in the page, so it is self-contained; `selector` is "role=name". It covers what the app
- * uses: explicit roles, buttons, links, text inputs and headings, named by aria-label,
- * aria-labelledby, a label, or their text (slotted text included); hidden ones are left out.
+ * does, for the Firefox driver, so that both engines find controls by the same rules
+ * rather than by each browser's accessibility tree over its protocol. It runs in the page,
+ * so it is self-contained; `selector` is "role=name". It covers what the app uses:
+ * explicit roles, buttons, links, text inputs and headings, named by aria-label,
+ * aria-labelledby, a label, or their text; hidden ones are left out.
  */
 export function queryAllByRole(root: Node, selector: string): Element[] {
   const at = selector.indexOf('=');
@@ -33,19 +33,14 @@ export function queryAllByRole(root: Node, selector: string): Element[] {
   const text = (node: Node): string => {
     if (node instanceof Text) return node.data;
     if (!(node instanceof Element) || node.getAttribute('aria-hidden') === 'true') return '';
-    if (node instanceof HTMLSlotElement) {
-      const assigned = node.assignedNodes();
-      return (assigned.length > 0 ? assigned : [...node.childNodes]).map(text).join('');
-    }
-    const children = node.shadowRoot ? node.shadowRoot.childNodes : node.childNodes;
-    return [...children].map(text).join('');
+    return [...node.childNodes].map(text).join('');
   };
   const tidy = (words: string) => words.replace(/\s+/g, ' ').trim();
   const nameOf = (element: Element): string => {
     const label = element.getAttribute('aria-label');
     if (label) return tidy(label);
     const ids = element.getAttribute('aria-labelledby');
-    const scope = element.getRootNode() as Document | ShadowRoot;
+    const scope = element.ownerDocument;
     if (ids)
       return tidy(
         ids
@@ -61,18 +56,11 @@ export function queryAllByRole(root: Node, selector: string): Element[] {
     if (element.getClientRects().length === 0) return true;
     for (let at: Element | null = element; at;) {
       if (at.getAttribute('aria-hidden') === 'true' || at.hasAttribute('inert')) return true;
-      at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host || null);
+      at = at.parentElement;
     }
     return false;
   };
-  const found: Element[] = [];
-  const walk = (scope: Node) => {
-    for (const element of (scope as ParentNode).querySelectorAll('*')) {
-      if (roleOf(element) === role && nameOf(element) === name && !hidden(element))
-        found.push(element);
-      if (element.shadowRoot) walk(element.shadowRoot);
-    }
-  };
-  walk(root);
-  return found;
+  return [...(root as ParentNode).querySelectorAll('*')].filter(
+    (element) => roleOf(element) === role && nameOf(element) === name && !hidden(element),
+  );
 }

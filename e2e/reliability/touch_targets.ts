@@ -11,7 +11,7 @@ export const MIN_TARGET = 48;
 
 /**
  * Every control a finger can reach on the screen now (links, buttons, fields, anything
- * focusable, inside open shadow roots too) whose box is less than 48 by 48 CSS pixels.
+ * focusable) whose box is less than 48 by 48 CSS pixels.
  * Controls that are hidden, covered by an inert layer or behind the top screen are left
  * out: they cannot be tapped.
  */
@@ -19,29 +19,16 @@ export async function smallTouchTargets(page: Pick<PageLike, 'evaluate'>): Promi
   return page.evaluate((min) => {
     const selector =
       'a[href], button, input, select, textarea, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
-    const found: Element[] = [];
-    const walk = (root: Document | ShadowRoot) => {
-      found.push(...root.querySelectorAll(selector));
-      for (const element of root.querySelectorAll('*'))
-        if (element.shadowRoot) walk(element.shadowRoot);
-    };
-    walk(document);
-    const composedParent = (node: Node): Node | null =>
-      node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+    const found = document.querySelectorAll(selector);
     const unreachable = (element: Element) => {
-      for (let node: Node | null = element; node; node = composedParent(node)) {
-        if (!(node instanceof Element)) continue;
+      for (let node: Element | null = element; node; node = node.parentElement) {
         if (node.hasAttribute('inert') || node.getAttribute('aria-hidden') === 'true') return true;
       }
       return !element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
     };
     const name = (element: Element) => {
       const label = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30);
-      const host =
-        element.getRootNode() instanceof ShadowRoot
-          ? `${(element.getRootNode() as ShadowRoot).host.tagName.toLowerCase()} > `
-          : '';
-      return `${host}${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ').join('.')}` : ''} "${label ?? ''}"`;
+      return `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).split(' ').join('.')}` : ''} "${label ?? ''}"`;
     };
     const small: { control: string; width: number; height: number }[] = [];
     for (const element of new Set(found)) {

@@ -1,5 +1,5 @@
-// Small icons drawn as inline SVG in the text colour. Cheaper than a web-component icon for
-// rows that a fast scroll brings in by the dozen: no shadow root, no markup to parse.
+// The home list's row icons, drawn as inline SVG in the text colour with the DOM directly:
+// the rows are written outside the view layer, and a fast scroll brings them in by the dozen.
 
 const SVG = 'http://www.w3.org/2000/svg';
 
