@@ -46,12 +46,16 @@ const DRAW = 360;
 export function LazyList<T>({ label, items, createRow, endSpace = 0, reveal }: LazyListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view] = useState(() => new ListView<T>());
-  const touchStartYRef = useRef<number | undefined>(undefined);
 
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
-    return view.attach(element);
+    const stopDragWatch = watchDrags(element);
+    const detach = view.attach(element);
+    return () => {
+      stopDragWatch();
+      detach();
+    };
   }, [view]);
 
   useLayoutEffect(() => {
@@ -64,29 +68,32 @@ export function LazyList<T>({ label, items, createRow, endSpace = 0, reveal }: L
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reveal]);
 
+  // The rows are the list view's own: the view layer draws only the scroller.
+  return <div ref={scroller} className="lazy-list" role="list" aria-label={label} />;
+}
+
+/**
+ * Puts away the on-screen keyboard once a finger drags the list. The listeners are passive,
+ * so the browser scrolls at once instead of waiting for them; answers how to stop.
+ */
+function watchDrags(element: HTMLElement): () => void {
+  let startY: number | undefined;
   const onTouchStart = (event: TouchEvent) => {
-    touchStartYRef.current = event.touches[0]?.clientY;
+    startY = event.touches[0]?.clientY;
   };
   const onTouchMove = (event: TouchEvent) => {
-    const startY = touchStartYRef.current;
     const y = event.touches[0]?.clientY;
     if (startY === undefined || y === undefined || Math.abs(y - startY) < DRAG_SLOP) return;
-    touchStartYRef.current = undefined;
+    startY = undefined;
     const focused = document.activeElement;
     if (focused instanceof HTMLElement && focused.matches('input, textarea')) focused.blur();
   };
-
-  // The rows are the list view's own: the view layer draws only the scroller.
-  return (
-    <div
-      ref={scroller}
-      className="lazy-list"
-      role="list"
-      aria-label={label}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-    />
-  );
+  element.addEventListener('touchstart', onTouchStart, { passive: true });
+  element.addEventListener('touchmove', onTouchMove, { passive: true });
+  return () => {
+    element.removeEventListener('touchstart', onTouchStart);
+    element.removeEventListener('touchmove', onTouchMove);
+  };
 }
 
 interface Shown<T> {
