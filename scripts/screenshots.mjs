@@ -106,8 +106,13 @@ try {
   await shoot('about');
   await back();
 
-  // A small phone with the keyboard up while a budget is typed: the page has the height
-  // above the keyboard. The picture puts a plain block where the keyboard would be.
+  // A small phone with the keyboard up while a budget is typed: the page is first seen at
+  // its full height, then, once the field has the focus, has only the height above the
+  // keyboard, as a phone's keyboard leaves it. The picture puts a plain block where the
+  // keyboard would be.
+  await page.setViewportSize({ width: KEYBOARD.width, height: KEYBOARD.height });
+  await page.waitForTimeout(200);
+  await page.getByLabel('Enter $').focus();
   await page.setViewportSize({ width: KEYBOARD.width, height: KEYBOARD.height - KEYBOARD.inset });
   await page.getByLabel('Enter $').fill('100');
   await page.getByText('Headphones', { exact: true }).waitFor({ state: 'detached' });
