@@ -52,7 +52,18 @@ export async function writeDatabaseFile(page: PageLike, bytes: Uint8Array): Prom
         const file = handle as FileSystemFileHandle;
         const header = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
         if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== path) continue;
-        const writable = await file.createWritable({ keepExistingData: true });
+        // The app's page just left may hold the file for a moment longer: wait for it.
+        let writable: FileSystemWritableFileStream | undefined;
+        for (const deadline = Date.now() + 5000; writable === undefined;) {
+          try {
+            writable = await file.createWritable({ keepExistingData: true });
+          } catch (error) {
+            const held =
+              error instanceof DOMException && error.name === 'NoModificationAllowedError';
+            if (!held || Date.now() > deadline) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
         await writable.write({ type: 'write', position: HEADER, data: bytes });
         await writable.truncate(HEADER + bytes.length);
         await writable.close();
