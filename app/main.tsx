@@ -53,15 +53,17 @@ function ItemList() {
       <Content scroll={false}>
         <div className="home">
           <div className="home-header">
-            <img
-              className="home-picture"
-              src="assets/images/quorvel.png"
-              alt=""
-              width={100}
-              height={100}
-              fetchPriority="high"
-            />
-            <h1 className="home-heading">Budget</h1>
+            <div className="home-title">
+              <img
+                className="home-picture"
+                src="assets/images/quorvel.png"
+                alt=""
+                width={100}
+                height={100}
+                fetchPriority="high"
+              />
+              <h1 className="home-heading">Budget</h1>
+            </div>
             <TextField
               className="home-budget"
               label="Enter $"

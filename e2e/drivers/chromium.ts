@@ -58,7 +58,11 @@ export class ChromiumPhone implements Phone {
   #context!: BrowserContext;
   tab!: ChromiumTab;
 
-  constructor(private readonly baseURL: string) {}
+  /** `defaultFontSize`: the browser's default font size in px (the user's text size). */
+  constructor(
+    private readonly baseURL: string,
+    private readonly defaultFontSize?: number,
+  ) {}
 
   async launch(): Promise<this> {
     this.#context = await chromium.launchPersistentContext(this.profile, {
@@ -72,8 +76,15 @@ export class ChromiumPhone implements Phone {
     this.#context.on('page', (page) => this.#watch(page));
     const page = this.#context.pages()[0] ?? (await this.#context.newPage());
     if (this.#context.pages().length === 1) this.#watch(page);
+    await this.#setFontSize(page);
     this.tab = new ChromiumTab(page);
     return this;
+  }
+
+  async #setFontSize(page: Page) {
+    if (this.defaultFontSize === undefined) return;
+    const cdp = await this.#context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: this.defaultFontSize } });
   }
 
   #watch(page: Page) {
@@ -91,7 +102,9 @@ export class ChromiumPhone implements Phone {
   }
 
   async newTab() {
-    return new ChromiumTab(await this.#context.newPage());
+    const page = await this.#context.newPage();
+    await this.#setFontSize(page);
+    return new ChromiumTab(page);
   }
 
   async restart() {

@@ -109,7 +109,11 @@ export class FirefoxPhone implements Phone {
   #browser!: Browser;
   tab!: FirefoxTab;
 
-  constructor(private readonly baseURL: string) {}
+  /** `defaultFontSize`: the browser's default font size in px (the user's text size). */
+  constructor(
+    private readonly baseURL: string,
+    private readonly defaultFontSize?: number,
+  ) {}
 
   async launch(): Promise<this> {
     this.#browser = await puppeteer.launch({
@@ -118,6 +122,10 @@ export class FirefoxPhone implements Phone {
       executablePath: firefoxPath(),
       headless: true,
       userDataDir: this.profile,
+      extraPrefsFirefox:
+        this.defaultFontSize === undefined
+          ? {}
+          : { 'font.size.variable.x-western': this.defaultFontSize },
     });
     const [page] = await this.#browser.pages();
     this.tab = await this.#open(page ?? (await this.#browser.newPage()));

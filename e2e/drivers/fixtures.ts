@@ -16,14 +16,19 @@ export const CSP_VIOLATION = 'Content-Security-Policy violation';
  * every document reports a content-policy violation to the console, so that it shows in
  * `phone.errors`, and a case with any fails. `app` is its first tab with the app opened.
  */
-export const test = base.extend<{ phone: Phone; app: Tab }, EngineOption>({
+export const test = base.extend<
+  { phone: Phone; app: Tab; defaultFontSize: number | undefined },
+  EngineOption
+>({
   engine: ['chromium', { option: true, scope: 'worker' }],
-  phone: async ({ engine, baseURL }, use) => {
+  // The browser's default font size in px, the user's text size; the engine's own (16) if unset.
+  defaultFontSize: [undefined, { option: true }],
+  phone: async ({ engine, baseURL, defaultFontSize }, use) => {
     const url = baseURL ?? '';
     const phone =
       engine === 'firefox'
-        ? await new FirefoxPhone(url).launch()
-        : await new ChromiumPhone(url).launch();
+        ? await new FirefoxPhone(url, defaultFontSize).launch()
+        : await new ChromiumPhone(url, defaultFontSize).launch();
     await phone.addInitScript((line) => {
       document.addEventListener('securitypolicyviolation', (event) => {
         console.error(`${line}: ${event.effectiveDirective} blocked ${event.blockedURI}`);

@@ -119,6 +119,8 @@ class ListView<T> {
   #element: HTMLElement | undefined;
   readonly #spaceBefore = spacer();
   readonly #spaceAfter = spacer();
+  /** An empty box 1rem wide: its width changes with the user's text size. */
+  readonly #textSize = textSizeProbe();
   #shown: Shown<T> | undefined;
   /** Rows of `#shown.items` from `#start`, in page order. */
   #rows: DrawnRow<T>[] = [];
@@ -127,6 +129,7 @@ class ListView<T> {
   #top = 0;
   #height = 0;
   #width = -1;
+  #rem = -1;
   #learned = false;
   /** Cancels the measurement asked for, if one is. */
   #measuring: (() => void) | undefined;
@@ -135,7 +138,7 @@ class ListView<T> {
   /** Takes the scroller into use; answers how to let it go. */
   attach(element: HTMLElement): () => void {
     this.#element = element;
-    element.replaceChildren(this.#spaceBefore, this.#spaceAfter);
+    element.replaceChildren(this.#spaceBefore, this.#spaceAfter, this.#textSize);
     const onScroll = () => {
       this.#top = element.scrollTop;
       if (!this.#covers()) this.#draw();
@@ -147,12 +150,14 @@ class ListView<T> {
       (event.target as Element).classList.remove('lazy-list-flash');
     };
     // Follows the scroller's size: its height says how many rows fill it, and a new width
-    // makes every row's height stale (names wrap differently). The observer's first report
-    // comes after the first layout and before the first paint, in time for the rows.
+    // makes every row's height stale (names wrap differently), as does a new text size. The
+    // observer's first report comes after the first layout and before the first paint, in
+    // time for the rows.
     const observer = new ResizeObserver(() => {
       if (this.#resized(element)) this.#draw();
     });
     observer.observe(element);
+    observer.observe(this.#textSize);
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('animationend', onAnimationEnd);
     return () => {
@@ -293,10 +298,14 @@ class ListView<T> {
   #resized(element: HTMLElement): boolean {
     const height = element.clientHeight;
     const width = element.clientWidth;
-    if (height === this.#height && width === this.#width) return false;
-    if (width !== this.#width && this.#width >= 0) this.#places.reset(this.#places.count);
+    const rem = this.#textSize.offsetWidth;
+    if (height === this.#height && width === this.#width && rem === this.#rem) return false;
+    const stale =
+      (width !== this.#width && this.#width >= 0) || (rem !== this.#rem && this.#rem >= 0);
+    if (stale) this.#places.reset(this.#places.count);
     this.#height = height;
     this.#width = width;
+    this.#rem = rem;
     this.#top = element.scrollTop;
     return true;
   }
@@ -342,6 +351,13 @@ function afterNextFrame(task: () => void): () => void {
 function spacer(): HTMLElement {
   const element = document.createElement('div');
   element.className = 'lazy-list-space';
+  element.setAttribute('aria-hidden', 'true');
+  return element;
+}
+
+function textSizeProbe(): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'lazy-list-text-size';
   element.setAttribute('aria-hidden', 'true');
   return element;
 }

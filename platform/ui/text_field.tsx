@@ -72,7 +72,13 @@ export function TextField({
       event.currentTarget.blur();
     }
   };
-  const classes = ['text-field', invalid && 'text-field-invalid', className];
+  const clearable = clearLabel !== undefined && onClear !== undefined;
+  const classes = [
+    'text-field',
+    clearable && 'text-field-clearable',
+    invalid && 'text-field-invalid',
+    className,
+  ];
   return (
     <div className={classes.filter(Boolean).join(' ')}>
       <input
@@ -107,7 +113,7 @@ export function TextField({
           <span>{label}</span>
         </legend>
       </fieldset>
-      {clearLabel !== undefined && onClear !== undefined && (
+      {clearable && (
         <button
           type="button"
           className="text-field-clear"
