@@ -60,8 +60,26 @@ export class SqliteEngine {
     private readonly takeStorageRefusal: () => Error | undefined = () => undefined,
   ) {}
 
-  /** What the read answered last asked to be ordered by, until the next request. */
-  #toOrder: { db: number; rows: PackedRows; by: RowOrder } | undefined;
+  /**
+   * What the read answered last asked to be ordered by, until the next request; with its
+   * order (null: none can be had) once worked out.
+   */
+  #toOrder: { db: number; rows: PackedRows; by: RowOrder; order?: Int32Array | null } | undefined;
+
+  /**
+   * Works out the order the read answered last asked for, ahead of the request for it: the
+   * thread calls this once that read's answer is on its way, so that the order is ready by
+   * the time the page has taken the rows and asks.
+   */
+  orderAhead(): void {
+    const toOrder = this.#toOrder;
+    if (toOrder === undefined || toOrder.order !== undefined) return;
+    try {
+      toOrder.order = orderRows(toOrder.rows, toOrder.by);
+    } catch {
+      toOrder.order = null;
+    }
+  }
 
   handle({ id, request }: Envelope): Reply {
     this.takeStorageRefusal();
@@ -69,10 +87,14 @@ export class SqliteEngine {
     this.#toOrder = undefined;
     try {
       if (request.type === 'order') {
-        // Worked out only now, after the rows were handed over: the page has them meanwhile.
-        const entries = toOrder?.db === request.db && entriesToOrder(toOrder.rows, toOrder.by);
-        const order = entries ? new TextOrder(entries.texts, entries.ties).run() : null;
-        return { id, ok: true, result: order ?? null };
+        // Worked out after the rows were handed over (see orderAhead), never before.
+        const order =
+          toOrder?.db !== request.db
+            ? null
+            : toOrder.order !== undefined
+              ? toOrder.order
+              : orderRows(toOrder.rows, toOrder.by);
+        return { id, ok: true, result: order };
       }
       return { id, ok: true, result: this.#run(request) };
     } catch (error) {
@@ -300,6 +322,12 @@ export class SqliteEngine {
     if (db === undefined) throw new Error(`no open database with handle ${handle}`);
     return db;
   }
+}
+
+/** The indices of `rows` in the order `by` asks for; null when it cannot be had. */
+function orderRows(rows: PackedRows, by: RowOrder): Int32Array | null {
+  const entries = entriesToOrder(rows, by);
+  return entries === undefined ? null : (new TextOrder(entries.texts, entries.ties).run() ?? null);
 }
 
 /**

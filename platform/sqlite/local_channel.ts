@@ -15,6 +15,8 @@ export class LocalChannel implements Channel {
     return new Promise((resolve, reject) => {
       setTimeout(() => {
         const reply = this.engine.handle(envelope);
+        // As the worker does, once the answer is on its way.
+        setTimeout(() => this.engine.orderAhead(), 0);
         if (reply.ok) resolve(reply.result as ResultOf[R['type']]);
         else reject(SqliteError.fromSerialized(reply.error));
       }, 0);

@@ -47,7 +47,10 @@ function watchQuota(): () => Error | undefined {
 
 self.onmessage = ({ data }: MessageEvent<Envelope>) => {
   ready.then(
-    (engine) => post(engine.handle(data)),
+    (engine) => {
+      post(engine.handle(data));
+      engine.orderAhead();
+    },
     (error: unknown) => post({ id: data.id, ok: false, error: serializeError(error) }),
   );
 };
