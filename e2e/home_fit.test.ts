@@ -392,4 +392,42 @@ test.describe('the list with rows of different heights', () => {
     // Back at the top, the first row starts at the list's top edge.
     expect(up.firstTop).toBe(0);
   });
+
+  test('a text size changed while the list is shown: rows are measured afresh and stay edge to edge', async ({
+    app,
+  }) => {
+    await seedItems(app, numbered(40));
+    await expect(rows(app).first()).toContainText('Item 01');
+    const heightOf = () => box(rows(app).first()).then((found) => found.height);
+    const before = await heightOf();
+    const cdp = await app.context().newCDPSession(app);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await expect.poll(heightOf).toBeGreaterThanOrEqual(before * 2);
+    // Scrolled to the end, the places kept for the rows not drawn match the rows' new height.
+    const end = await itemList(app).evaluate(async (list) => {
+      const frame = () =>
+        new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      for (let step = 0; step < 10; step++) {
+        list.scrollTop = list.scrollHeight;
+        await frame();
+      }
+      const drawn = [...list.querySelectorAll<HTMLElement>('[role="listitem"]')];
+      const gaps = drawn.filter(
+        (row, at) =>
+          drawn[at + 1] !== undefined &&
+          drawn[at + 1]?.offsetTop !== row.offsetTop + row.offsetHeight,
+      ).length;
+      const last = drawn.at(-1) as HTMLElement;
+      return {
+        gaps,
+        last: last.textContent?.slice(0, 7),
+        whole: last.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 0.5,
+        rowsOf: Math.round(drawn[0]?.offsetTop ?? 0) / Math.round(last.offsetHeight),
+      };
+    });
+    expect(end).toMatchObject({ gaps: 0, last: 'Item 40', whole: true });
+    // The rows above the drawn ones are kept at their new height: 40 rows, of which the drawn
+    // ones are the last.
+    expect(end.rowsOf).toBeCloseTo(40 - (await rows(app).count()), 0);
+  });
 });

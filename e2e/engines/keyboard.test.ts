@@ -22,11 +22,20 @@ interface Screen {
   keyboard: number;
 }
 
+// Each layout of the home screen: short and narrow, landscape (one line), a tall phone with
+// its keyboard (the bar stays), a tablet.
 const SCREENS: Screen[] = [
   { name: '915x412, no on-screen keyboard', width: 915, height: 412, keyboard: 0 },
   { name: '915x412 with a 200 px keyboard', width: 915, height: 412, keyboard: 200 },
   { name: '360x640 with a 280 px keyboard', width: 360, height: 640, keyboard: 280 },
+  { name: '320x480, no on-screen keyboard', width: 320, height: 480, keyboard: 0 },
+  { name: '412x915 with a 320 px keyboard', width: 412, height: 915, keyboard: 320 },
+  { name: '768x1024, no on-screen keyboard', width: 768, height: 1024, keyboard: 0 },
 ];
+
+/** The bottom bar gives way only to a keyboard, and only on a short screen. */
+const barGivesWay = (screen: Screen) =>
+  screen.keyboard > 0 && screen.height - screen.keyboard <= 420;
 
 async function openWithItems(phone: Phone, screen: Screen): Promise<Tab> {
   if (screen.keyboard > 0) await phone.addInitScript(overlayKeyboard, screen.keyboard);
@@ -56,14 +65,21 @@ async function focusBudget(tab: Tab, keyboard: boolean): Promise<void> {
     .toBe(true);
 }
 
-/** Marks the Edit button of the lowest row wholly in the list's view; answers its row's name. */
+/**
+ * Marks the Edit button of the lowest row wholly in the list's view whose Edit the add
+ * button does not cover; answers its row's name.
+ */
 const markLowestEdit = (tab: Tab) =>
   tab.evaluate(() => {
     const list = document.querySelector('[role="list"][aria-label="Items"]') as Element;
     const view = list.getBoundingClientRect();
     const inView = [...list.querySelectorAll('.item-row')].filter((row) => {
       const { top, bottom } = row.getBoundingClientRect();
-      return top >= view.top - 0.5 && bottom <= view.bottom + 0.5;
+      const edit = row.querySelector('[aria-label="Edit"]')?.getBoundingClientRect();
+      const hit =
+        edit && document.elementFromPoint(edit.x + edit.width / 2, edit.y + edit.height / 2);
+      const reachable = hit?.closest('[aria-label="Edit"]')?.closest('.item-row') === row;
+      return top >= view.top - 0.5 && bottom <= view.bottom + 0.5 && reachable;
     });
     const row = inView.at(-1);
     row?.querySelector('[aria-label="Edit"]')?.setAttribute('data-tap', '');
@@ -105,7 +121,7 @@ for (const screen of SCREENS) {
       const tab = await openWithItems(phone, screen);
       await focusBudget(tab, screen.keyboard > 0);
       // A short screen's keyboard takes the bottom bar's room for the list.
-      expect(await visibleHelp(tab)).toBe(screen.keyboard === 0);
+      expect(await visibleHelp(tab)).toBe(!barGivesWay(screen));
       await tab.evaluate(() => document.dispatchEvent(new Event('keyboard-away')), undefined);
       await expect.poll(() => visibleHelp(tab)).toBe(true);
       expect(await tab.shown(button('About'))).toBe(true);

@@ -300,9 +300,12 @@ class ListView<T> {
     const width = element.clientWidth;
     const rem = this.#textSize.offsetWidth;
     if (height === this.#height && width === this.#width && rem === this.#rem) return false;
-    const stale =
-      (width !== this.#width && this.#width >= 0) || (rem !== this.#rem && this.#rem >= 0);
-    if (stale) this.#places.reset(this.#places.count);
+    const newWidth = width !== this.#width && this.#width >= 0;
+    const newTextSize = rem !== this.#rem && this.#rem >= 0;
+    // Rows of a new text size are all taller or shorter: the next row measured is the new
+    // estimate for those not yet seen.
+    if (newTextSize) this.#learned = false;
+    if (newWidth || newTextSize) this.#places.reset(this.#places.count);
     this.#height = height;
     this.#width = width;
     this.#rem = rem;
