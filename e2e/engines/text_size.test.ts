@@ -204,6 +204,19 @@ test.describe('at twice the default text size', () => {
     expect(milk?.height).toBeGreaterThanOrEqual(144);
     // The touch targets keep their size: text grows, the buttons need not.
     expect(milk?.smallestButton).toBeGreaterThanOrEqual(48);
+    // On a phone's full height the top gives way only as far as it must: the picture goes
+    // small beside the heading, and the list keeps room for three one-line rows.
+    expect(
+      await tab.evaluate(() => {
+        const list = document.querySelector('[role="list"][aria-label="Items"]') as Element;
+        const row = document.querySelector('.item-row') as Element;
+        const whole = list.getBoundingClientRect().height >= 3 * row.getBoundingClientRect().height;
+        const picture = document.querySelector('.home-picture') as Element;
+        const heading = document.querySelector('.home-heading') as Element;
+        const side = picture.getBoundingClientRect().right <= heading.getBoundingClientRect().left;
+        return { whole, picture: picture.checkVisibility(), side };
+      }, undefined),
+    ).toEqual({ whole: true, picture: true, side: true });
     const walked = await walkTheList(tab);
     expect(walked).toEqual({ gaps: [], lastWhole: true, firstTop: 0 });
   });
