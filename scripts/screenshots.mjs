@@ -3,8 +3,9 @@
 //   node scripts/screenshots.mjs      (npm run screenshots; SCREENSHOTS_PORT sets the port)
 // Builds the app, serves the build, adds items through the real add form in a fresh profile
 // of Debian's Chromium and writes docs/screenshots/*.png: every screen at 390x844, then the
-// home screen on a small phone with the keyboard up (360x640, 280px of it keyboard) and in
-// landscape (915x412).
+// home screen at twice the default text size (a browser's text size, Android's font scale),
+// on a small phone with the keyboard up (360x640, 280px of it keyboard) and in landscape
+// (915x412).
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -105,6 +106,12 @@ try {
   await page.getByText('About This App').waitFor();
   await shoot('about');
   await back();
+
+  // The user's text size at 200%: the browser's default font size doubled.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+  await shoot('home-large-text');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 } });
 
   // A small phone with the keyboard up while a budget is typed: the page is first seen at
   // its full height, then, once the field has the focus, has only the height above the
