@@ -181,3 +181,28 @@ test('where only the visual viewport shrinks, the home screen fits the part abov
   await tab.evaluate(() => document.dispatchEvent(new Event('keyboard-away')), undefined);
   await until(tab, button('Help'));
 });
+
+test('a visual viewport panned down over the page (as Safari does to show a field): the app follows it', async ({
+  phone,
+}) => {
+  const tab = await openWithItems(phone, { name: '', width: 360, height: 640, keyboard: 280 });
+  await focusBudget(tab, true);
+  const panned = await tab.evaluate(async () => {
+    Object.defineProperty(VisualViewport.prototype, 'offsetTop', {
+      configurable: true,
+      get: () => 120,
+    });
+    window.visualViewport?.dispatchEvent(new Event('scroll'));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const root = (document.querySelector('.app-root') as Element).getBoundingClientRect();
+    const field = (
+      document.querySelector('input[inputmode="numeric"]') as Element
+    ).getBoundingClientRect();
+    return {
+      top: root.top,
+      bottom: root.bottom,
+      fieldInView: field.top >= 120 && field.bottom <= 480,
+    };
+  }, undefined);
+  expect(panned).toEqual({ top: 120, bottom: 480, fieldInView: true });
+});
