@@ -2,7 +2,8 @@ import type { ComponentChildren } from 'preact';
 import './content.css';
 
 /**
- * A screen's content area between its bars, filling the height left. It scrolls its own
+ * A screen's content area between its bars, filling the height left: the screen's main
+ * landmark, so that a screen reader's landmarks hold everything it shows. It scrolls its own
  * content unless `scroll` is false (a screen that scrolls a part of itself, such as a list).
  */
 export function Content({
@@ -15,5 +16,5 @@ export function Content({
   children: ComponentChildren;
 }) {
   const classes = ['content', scroll && 'content-scroll', className];
-  return <div className={classes.filter(Boolean).join(' ')}>{children}</div>;
+  return <main className={classes.filter(Boolean).join(' ')}>{children}</main>;
 }
