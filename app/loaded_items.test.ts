@@ -253,9 +253,9 @@ describe('the items of the latest load, with the name order coming from the engi
     const loaded = new LoadedItems();
     const order = withOrderOnItsWay(rows);
     expect(loaded.read(rows)).toHaveLength(200);
-    // Before it lands: the list in store order, and no sort begun.
+    // Before it lands: the list in store order, and no order yet.
     expect(loaded.select('')).toHaveLength(200);
-    expect(loaded.order()).toBe(false);
+    expect(loaded.ordered).toBe(false);
     const waited = loaded.ordering;
     expect(waited).toBeDefined();
     const added = [...rows, row(999n, 'b', 1n)];
@@ -286,6 +286,27 @@ describe('the items of the latest load, with the name order coming from the engi
       await waited;
       expect(loaded.select('17')).toEqual(reference(items, 17n).selected);
     }
+  });
+
+  it("take the page's own sort when it is done first, and then not the engine's", async () => {
+    const rows = many(100);
+    const loaded = new LoadedItems();
+    const order = withOrderOnItsWay(rows);
+    const items = loaded.read(rows);
+    const waited = loaded.ordering;
+    // Sorted in idle slices while the engine's order is on its way: the wait ends with it.
+    const twoSlices = () => {
+      let left = 2;
+      return () => left-- > 0;
+    };
+    while (!loaded.order(twoSlices()));
+    expect(loaded.ordering).toBeUndefined();
+    await waited;
+    // An order landing late, even a wrong one, changes nothing.
+    order.land(new Int32Array(100));
+    await Promise.resolve();
+    expect(loaded.select('17')).toEqual(reference(items, 17n).selected);
+    loaded.allItems.forEach((item, i) => expect(item).toBe(reference(items, 17n).sorted[i]));
   });
 
   it('follow the order of the latest fresh read, not an earlier one', async () => {

@@ -108,10 +108,12 @@ export class LoadedItems {
     }
     const order = orderOf(rows);
     if (order !== undefined) {
-      const items = this.#items;
-      const pending: Pending = { items, removed: new Set(), added: new Set(), landed: undefined };
-      pending.landed = order.then((given) => this.#land(pending, given));
+      let settle = () => {};
+      const landed = new Promise<void>((resolve) => (settle = resolve));
+      const [items, removed, added] = [this.#items, new Set<Item>(), new Set<Item>()];
+      const pending: Pending = { items, removed, added, landed, settle };
       this.#pending = pending;
+      void order.then((given) => this.#land(pending, given));
       return;
     }
     const pending = this.#pending;
@@ -125,6 +127,7 @@ export class LoadedItems {
   #land(pending: Pending, order: Int32Array | undefined): void {
     if (this.#pending !== pending) return;
     this.#pending = undefined;
+    pending.settle();
     // Without it, the name order is sorted here.
     if (order === undefined || order.length !== pending.items.length) return;
     const byName = inOrder(pending.items, order);
@@ -136,8 +139,10 @@ export class LoadedItems {
   }
 
   /**
-   * While the engine's name order of an earlier load is on its way, resolves once it has
-   * landed (or can no longer come): a budget then costs no sort. Undefined otherwise.
+   * While the engine's name order of an earlier load is on its way, resolves once the name
+   * order is there, from the engine or from the page's own sort in idle time, whichever is
+   * first (or once the engine's can no longer come): a budget then costs no sort. Undefined
+   * otherwise.
    */
   get ordering(): Promise<void> | undefined {
     return this.#pending?.landed;
@@ -151,11 +156,11 @@ export class LoadedItems {
   /**
    * Works the name order and its prices out, for as long as `more` says there is time: meant
    * for idle time after a load, a slice at a time. Gives whether they are worked out; a load
-   * that changes the items meanwhile starts it afresh. While the engine's order is on its
-   * way, waits for it.
+   * that changes the items meanwhile starts it afresh. It sorts while the engine's order is
+   * on its way too: on a slow phone the page's idle time may finish first, and whichever
+   * does is taken.
    */
   order(more: () => boolean = () => true): boolean {
-    if (this.#pending !== undefined) return false;
     if (this.#sorting?.generation !== this.#generation)
       this.#sorting = { generation: this.#generation };
     const sorting = this.#sorting;
@@ -164,6 +169,9 @@ export class LoadedItems {
       const sorted = sorting.sort.run(more);
       if (sorted === undefined) return false;
       this.#byName = sorted;
+      const pending = this.#pending;
+      this.#pending = undefined;
+      pending?.settle();
     }
     const byName = this.#byName;
     if (this.#prices?.of !== byName) {
@@ -184,7 +192,6 @@ export class LoadedItems {
   select(budgetText: string): readonly Item[] {
     if (budgetText === '') return this.#allItems;
     // Asked while the engine's order is on its way (see `ordering`), the order is sorted here.
-    this.#pending = undefined;
     this.order();
     const byName = this.#byName as readonly Item[];
     // The walk leaves every item in name order, as sorting them in place would.
@@ -212,5 +219,7 @@ interface Pending {
   /** What loads since then removed and added. */
   removed: Set<Item>;
   added: Set<Item>;
-  landed: Promise<void> | undefined;
+  /** Resolves once the name order is there, by `settle`. */
+  landed: Promise<void>;
+  settle: () => void;
 }

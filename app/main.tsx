@@ -178,8 +178,9 @@ class _ItemListState extends State {
     this.#announceNext = false;
     try {
       this.#loaded.read(rows);
-      // A budget walks the name order, which the engine may still be working out: these
-      // rows are then taken once it lands, unless a later load is taken first.
+      // A budget walks the name order, which the engine (or the page, in idle time) may still
+      // be working out: these rows are then taken once it is there, unless a later load is
+      // taken first.
       const ordering = this.budgetController.text === '' ? undefined : this.#loaded.ordering;
       const waiting = (this.#waiting = ordering && {});
       if (ordering !== undefined) {
