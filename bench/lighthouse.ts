@@ -19,6 +19,7 @@ import { commitOf, otherBuild, thisCommit } from './against';
 import { writeComparison } from './comparison';
 import { writeSection } from './results_file';
 import { Server } from './serve';
+import { mainThread, type TraceEvent } from './trace';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4304);
 const OTHER_PORT = Number(process.env.BENCH_OTHER_PORT ?? PORT + 1);
@@ -142,40 +143,18 @@ async function runOnce(url: string, visit: Visit, report: string): Promise<Light
   }
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { documentLoaderURL?: string; isOutermostMainFrame?: boolean } };
-}
-
 /**
  * The durations (ms, longest first) of the tasks on the page's main thread from its navigation
  * start until `endMs` after it (the last visual change: the home screen drawn). Lighthouse's
  * trace is taken at full speed, its slowdown only simulated, so these are 1x figures.
  */
 function startTasks(events: readonly TraceEvent[], url: string, endMs: number): number[] {
-  const start = events.find(
-    (event) =>
-      event.name === 'navigationStart' &&
-      event.args?.data?.isOutermostMainFrame === true &&
-      event.args.data.documentLoaderURL === url,
-  );
-  if (start === undefined) return [];
+  const page = mainThread(events, url);
+  if (page === undefined) return [];
+  const { start, tasks } = page;
   const end = start.ts + endMs * 1000;
-  return events
-    .filter(
-      (event) =>
-        event.name === 'RunTask' &&
-        event.ph === 'X' &&
-        event.pid === start.pid &&
-        event.tid === start.tid &&
-        event.ts >= start.ts &&
-        event.ts <= end,
-    )
+  return tasks
+    .filter((event) => event.ts >= start.ts && event.ts <= end)
     .map((event) => (event.dur ?? 0) / 1000)
     .sort((a, b) => b - a);
 }

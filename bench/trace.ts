@@ -5,7 +5,7 @@
 import type { CDPSession } from '@playwright/test';
 import type { BenchPhone } from './phone';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -56,18 +56,33 @@ export function unionMs(spans: readonly (readonly [number, number])[], from: num
  * until `endMs` after it (page clock, whose origin is that navigation's start).
  */
 export function busyTime(events: readonly TraceEvent[], url: string, endMs: number): number {
+  const page = mainThread(events, url);
+  if (page === undefined) throw new Error(`the trace has no navigation to ${url}`);
+  const { start, tasks } = page;
+  const spans = tasks.map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const);
+  return unionMs(spans, start.ts, start.ts + endMs * 1000);
+}
+
+/**
+ * The navigation to `url` in `events` (its `navigationStart`, whose `ts` is the page clock's
+ * origin) and every task of that page's main thread; undefined when there is no such
+ * navigation.
+ */
+export function mainThread(
+  events: readonly TraceEvent[],
+  url: string,
+): { start: TraceEvent; tasks: TraceEvent[] } | undefined {
   const start = events.find(
     (e) =>
       e.name === 'navigationStart' &&
       e.args?.data?.isOutermostMainFrame === true &&
       e.args.data.documentLoaderURL === url,
   );
-  if (start === undefined) throw new Error(`the trace has no navigation to ${url}`);
-  const spans = events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === start.pid)
-    .filter((e) => e.tid === start.tid)
-    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const);
-  return unionMs(spans, start.ts, start.ts + endMs * 1000);
+  if (start === undefined) return undefined;
+  const tasks = events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === start.pid && e.tid === start.tid,
+  );
+  return { start, tasks };
 }
 
 /**
