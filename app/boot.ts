@@ -1,11 +1,17 @@
 // The page's first script. It starts opening the database at once, so that SQLite's worker
 // (its WebAssembly, its storage pool) boots while the rest of the app is still being loaded
-// and evaluated, then loads the app, whose `main` waits for that same open before drawing.
+// and evaluated, and asks for the rows right behind the open, so that the worker reads them
+// the moment the file is open, while the page builds its first screen. Then it loads the
+// app, whose `main` waits for that same open before drawing.
 import { logError } from '../platform/error_log';
 import { DatabaseHelper } from './database_helper';
 
 // One connection per path: `main`'s own initDb gets this open, and reports it if it fails.
 DatabaseHelper.instance.initDb().catch(() => undefined);
+// The home screen's first read, issued once it is drawn, then finds these rows held on the
+// page. A failure here is not told: that read then goes to the worker again and reports its
+// own.
+DatabaseHelper.instance.queryAllItems().catch(() => undefined);
 
 /** Lets the browser run what waits (input, a frame, the worker's messages) before going on. */
 const nextTask = () => new Promise<void>((resumed) => setTimeout(resumed, 0));

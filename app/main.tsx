@@ -315,10 +315,10 @@ async function main(): Promise<void> {
   // Ask the browser to keep our storage; the first screen does not wait for the answer.
   navigator.storage?.persist?.().catch(logError);
   await DatabaseHelper.instance.initDb();
-  // The worker reads the rows while the first screen is built; the home screen's own read,
-  // issued once it is drawn, then finds them held on this page. A failure here is not told:
-  // that read then goes to the worker again and reports its own.
-  DatabaseHelper.instance.queryAllItems().catch(() => undefined);
+  // The open's answer also hands the read that boot issued behind it to the worker, a few
+  // promise steps later: let that go before the long first render, so that the worker
+  // reads the rows while the first screen is built.
+  await new Promise<void>((resumed) => setTimeout(resumed, 0));
   const root = document.getElementById('root') as HTMLElement;
   // The launch screen goes in the same task that draws the first screen in its place, so
   // the two are never on screen together and no frame shows neither.
