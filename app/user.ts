@@ -20,6 +20,10 @@ export class Item {
   /** Builds an item from a row as the database returns it; other keys are ignored. */
   static fromMap(map: Row): Item {
     const { id = null, itemname, price } = map;
+    // A stored row (its integers already bigint) is read as it is, with no copy on the way:
+    // a start at 100,000 items makes one item per row.
+    if (typeof itemname === 'string' && typeof price === 'bigint' && typeof id === 'bigint')
+      return new Item(map as { id: bigint; itemname: string; price: bigint });
     if (typeof itemname !== 'string')
       throw new TypeError(`itemname is not text: ${show(itemname)}`);
     const itemPrice = asInteger(price);
