@@ -309,6 +309,63 @@ describe('the items of the latest load, with the name order coming from the engi
     loaded.allItems.forEach((item, i) => expect(item).toBe(reference(items, 17n).sorted[i]));
   });
 
+  it('answer a budget few items fit at once, before the order lands, as the plain rule does', async () => {
+    // Most prices are far past the budgets; a few are small or negative, which widens what
+    // a budget can reach.
+    const price = fc.oneof(
+      { weight: 6, arbitrary: fc.bigInt({ min: 1000n, max: 10000n }) },
+      { weight: 1, arbitrary: fc.bigInt({ min: -20n, max: 40n }) },
+    );
+    const rows = fc
+      .array(fc.tuple(name, price), { minLength: 80, maxLength: 200 })
+      .map((list) => list.map(([n, p], i) => row(BigInt(i + 1), n, p)));
+    const budget = fc.bigInt({ min: -30n, max: 60n });
+    await fc.assert(
+      fc.asyncProperty(rows, fc.array(budget, { minLength: 1, maxLength: 4 }), async (r, bs) => {
+        const loaded = new LoadedItems();
+        const order = withOrderOnItsWay(r);
+        const items = loaded.read(r);
+        let last: { budget: string; got: readonly Item[] } | undefined;
+        for (const b of bs) {
+          const want = reference(items, b);
+          if (loaded.readyFor(b.toString()) !== undefined) continue;
+          const got = loaded.select(b.toString());
+          expect(got).toEqual(want.selected);
+          last = { budget: b.toString(), got };
+          expect(loaded.ordered).toBe(false);
+        }
+        // Every item in name order when asked for, as the plain rule leaves them.
+        if (last !== undefined)
+          loaded.allItems.forEach((item, i) => expect(item).toBe(reference(items, 0n).sorted[i]));
+        order.land();
+        await loaded.ordering;
+        // Once the order is there, the same budget on the same items gives the same array.
+        if (last !== undefined) expect(loaded.select(last.budget)).toBe(last.got);
+      }),
+      { seed: 20261220, numRuns: 200 },
+    );
+  });
+
+  it.each([
+    ['a small budget', '5', undefined],
+    ['a budget that is not a number', '5x', undefined],
+    ['a budget most items fit', '5000', 'waits'],
+    ['a small budget that negative prices widen', '5', 'waits'],
+  ])('answer %s before the order lands, without sorting every item, or wait', (what, b, waits) => {
+    const rows = Array.from({ length: 800 }, (_, i) =>
+      row(BigInt(i + 1), `n${(i * 7919) % 800}`, BigInt(i % 100 === 0 ? 3 : 1000 + (i % 9000))),
+    );
+    if (what.includes('negative')) rows[400] = row(401n, 'minus', -9000n);
+    const loaded = new LoadedItems();
+    withOrderOnItsWay(rows);
+    const items = loaded.read(rows);
+    expect(loaded.readyFor(b) === undefined ? undefined : 'waits').toBe(waits);
+    if (waits !== undefined) return;
+    if (b === '5x') expect(() => loaded.select(b)).toThrow(BudgetNotANumberError);
+    else expect(loaded.select(b)).toEqual(reference(items, BigInt(b)).selected);
+    expect(loaded.ordered).toBe(false);
+  });
+
   it('follow the order of the latest fresh read, not an earlier one', async () => {
     const loaded = new LoadedItems();
     const first = many(100);

@@ -1,6 +1,7 @@
 import { orderOf, type Row } from '../platform/sqlite';
-import { walkWithinBudget } from './budget_selection';
+import { BudgetNotANumberError, walkWithinBudget } from './budget_selection';
 import {
+  byName,
   exactPrices,
   inOrder,
   MOST_MOVED,
@@ -31,8 +32,8 @@ export class LoadedItems {
   #rows: readonly Row[] = [];
   #items: readonly Item[] = [];
   #byName: readonly Item[] | undefined = [];
-  /** Every item as the last selection left them: `#items` or, once a budget is set, `#byName`. */
-  #allItems: readonly Item[] = [];
+  /** Whether the last selection walked a budget, leaving every item in name order. */
+  #walked = false;
   /** Moves on whenever the items change, so that a selection is never reused across them. */
   #generation = 0;
   #last: { generation: number; budgetText: string; selected: readonly Item[] } | undefined;
@@ -49,7 +50,8 @@ export class LoadedItems {
    */
   read(rows: readonly Row[]): readonly Item[] {
     if (rows !== this.#rows) this.#take(rows);
-    return (this.#allItems = this.#items);
+    this.#walked = false;
+    return this.#items;
   }
 
   #take(rows: readonly Row[]): void {
@@ -141,11 +143,28 @@ export class LoadedItems {
   /**
    * While the engine's name order of an earlier load is on its way, resolves once the name
    * order is there, from the engine or from the page's own sort in idle time, whichever is
-   * first (or once the engine's can no longer come): a budget then costs no sort. Undefined
-   * otherwise.
+   * first (or once the engine's can no longer come). Undefined otherwise.
    */
   get ordering(): Promise<void> | undefined {
     return this.#pending?.landed;
+  }
+
+  /**
+   * Undefined when `select(budgetText)` answers now without sorting every item: the name
+   * order is there, no order of an earlier load is on its way, the budget needs no walk, or
+   * few items could fit it (see `#fewThatFit`). Otherwise `ordering`. A selection
+   * worked out here is kept for `select`.
+   */
+  readyFor(budgetText: string): Promise<void> | undefined {
+    const pending = this.#pending;
+    if (pending === undefined || budgetText === '' || this.#lastFor(budgetText) !== undefined)
+      return undefined;
+    // A budget that is not a whole number is refused at once, with no walk to wait for.
+    if (this.#items.length > 0 && parseWholeNumber(budgetText) === undefined) return undefined;
+    const selected = this.#fewThatFit(budgetText);
+    if (selected === undefined) return pending.landed;
+    this.#last = { generation: this.#generation, budgetText, selected };
+    return undefined;
   }
 
   /** Whether the name order and its prices are worked out, so that a budget costs no sort. */
@@ -190,26 +209,70 @@ export class LoadedItems {
    * list shows for `budgetText`. The same budget on the same items gives the same array.
    */
   select(budgetText: string): readonly Item[] {
-    if (budgetText === '') return this.#allItems;
-    // Asked while the engine's order is on its way (see `ordering`), the order is sorted here.
-    this.order();
-    const byName = this.#byName as readonly Item[];
+    if (budgetText === '') return this.#items;
     // The walk leaves every item in name order, as sorting them in place would.
-    this.#allItems = byName;
-    const last = this.#last;
-    if (last?.generation === this.#generation && last.budgetText === budgetText)
-      return last.selected;
-    if (this.#prices?.of !== byName) this.#prices = exactPrices(byName);
-    const budget = byName.length > 0 ? parseWholeNumber(budgetText) : undefined;
-    const selected =
-      walkInNumbers(byName, this.#prices, budget) ?? walkWithinBudget(byName, budgetText);
+    this.#walked = true;
+    const last = this.#lastFor(budgetText);
+    if (last !== undefined) return last;
+    let selected = this.#byName === undefined ? this.#fewThatFit(budgetText) : undefined;
+    if (selected === undefined) {
+      // Asked before the name order is there (see `readyFor`), it is sorted here.
+      this.order();
+      const byName = this.#byName as readonly Item[];
+      if (this.#prices?.of !== byName) this.#prices = exactPrices(byName);
+      const budget = byName.length > 0 ? parseWholeNumber(budgetText) : undefined;
+      selected =
+        walkInNumbers(byName, this.#prices, budget) ?? walkWithinBudget(byName, budgetText);
+    }
     this.#last = { generation: this.#generation, budgetText, selected };
     return selected;
   }
 
+  /** The selection made last, when it was for `budgetText` on the same items. */
+  #lastFor(budgetText: string): readonly Item[] | undefined {
+    const last = this.#last;
+    return last?.generation === this.#generation && last.budgetText === budgetText
+      ? last.selected
+      : undefined;
+  }
+
+  /**
+   * The selection for `budgetText` without the name order of every item, when few items
+   * could fit: what is left of a budget never exceeds the budget plus the magnitudes of the
+   * negative prices, so no item priced above that is ever taken, and skipping an item leaves
+   * what is left unchanged. The walk over the others, sorted by name, takes the same items.
+   * A budget typed digit by digit starts small, so the first keys after a start need only a
+   * few of 100,000 names sorted. Undefined when too many could fit; throws
+   * BudgetNotANumberError, as the walk does, when there are items and the budget is not a
+   * whole number.
+   */
+  #fewThatFit(budgetText: string): Item[] | undefined {
+    const items = this.#items;
+    if (items.length === 0) return [];
+    const budget = parseWholeNumber(budgetText);
+    if (budget === undefined) throw new BudgetNotANumberError(budgetText);
+    const most = items.length >>> 3;
+    const fit: Item[] = [];
+    let negative = 0n;
+    for (const item of items) {
+      const price = item.price;
+      if (price < 0n) negative -= price;
+      if (price <= budget && fit.push(item) > most) return undefined;
+    }
+    // Negative prices widen the reach: the items priced above the budget but within it.
+    if (negative > 0n) {
+      const reach = budget + negative;
+      fit.length = 0;
+      for (const item of items) if (item.price <= reach && fit.push(item) > most) return undefined;
+    }
+    return walkWithinBudget(fit.sort(byName), budgetText);
+  }
+
   /** Every item, in the order the last `selectWithinBudget` would have left them. */
   get allItems(): readonly Item[] {
-    return this.#allItems;
+    if (!this.#walked) return this.#items;
+    this.order();
+    return this.#byName as readonly Item[];
   }
 }
 

@@ -112,10 +112,15 @@ function HomeList({ state }: { state: _ItemListState }) {
 }
 
 class _ItemListState extends State {
-  /** Every item as last read from the store: by name once a budget has been applied. */
-  allItems: readonly Item[] = [];
   /** The items the list shows, in the order shown. */
   filteredItems: readonly Item[] = [];
+  /**
+   * Every item as last read from the store: by name once a budget has been applied. Asked
+   * for, it costs the name order when that is not yet worked out, so the list never asks.
+   */
+  get allItems(): readonly Item[] {
+    return this.#loaded.allItems;
+  }
   readonly budgetController = new TextController();
   readonly #loads = new LatestLoads<readonly Row[]>((rows) => this.#takeLanded(rows));
   /** The items of the latest load, with their name order worked out ahead. */
@@ -179,9 +184,9 @@ class _ItemListState extends State {
     try {
       this.#loaded.read(rows);
       // A budget walks the name order, which the engine (or the page, in idle time) may still
-      // be working out: these rows are then taken once it is there, unless a later load is
-      // taken first.
-      const ordering = this.budgetController.text === '' ? undefined : this.#loaded.ordering;
+      // be working out: unless few items could fit it, these rows are then taken once it is
+      // there, unless a later load is taken first.
+      const ordering = this.#loaded.readyFor(this.budgetController.text);
       const waiting = (this.#waiting = ordering && {});
       if (ordering !== undefined) {
         this.#announceNext ||= announce;
@@ -198,8 +203,6 @@ class _ItemListState extends State {
           this.filteredItems = [];
           notANumber = error;
         }
-        // Every item as the selection leaves them: in name order once a budget was walked.
-        this.allItems = this.#loaded.allItems;
         this.#revealWritten();
         if (announce) {
           const count = this.filteredItems.length;
