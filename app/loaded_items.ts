@@ -2,7 +2,6 @@ import { orderOf, type Row } from '../platform/sqlite';
 import { BudgetNotANumberError, walkWithinBudget } from './budget_selection';
 import {
   byName,
-  exactPrices,
   inOrder,
   MOST_MOVED,
   moved,
@@ -217,12 +216,14 @@ export class LoadedItems {
     let selected = this.#byName === undefined ? this.#fewThatFit(budgetText) : undefined;
     if (selected === undefined) {
       // Asked before the name order is there (see `readyFor`), it is sorted here.
-      this.order();
+      if (this.#byName === undefined) this.order();
       const byName = this.#byName as readonly Item[];
-      if (this.#prices?.of !== byName) this.#prices = exactPrices(byName);
+      // Prices not yet read as numbers are walked as they are: reading them first would
+      // cost a pass of its own, which idle time makes instead.
+      const prices = this.#prices?.of === byName ? this.#prices : undefined;
       const budget = byName.length > 0 ? parseWholeNumber(budgetText) : undefined;
       selected =
-        walkInNumbers(byName, this.#prices, budget) ?? walkWithinBudget(byName, budgetText);
+        (prices && walkInNumbers(byName, prices, budget)) ?? walkWithinBudget(byName, budgetText);
     }
     this.#last = { generation: this.#generation, budgetText, selected };
     return selected;
