@@ -103,6 +103,35 @@ describe('screenStack', () => {
     expect(history.index).toBe(0);
   });
 
+  it('closes the screen at once on pop, before its history entry has gone', async () => {
+    const screenStack = await load();
+    const closed: string[] = [];
+    const told = opened(screenStack, 'add', closed);
+    screenStack.pop();
+    // Not yet landed: the traversal is still on its way.
+    expect(history.pending).toBe(1);
+    expect(screenStack.depth).toBe(0);
+    await told;
+    expect(closed).toEqual(['add']);
+    expect(history.index).toBe(1);
+    await settle();
+    expect(history.index).toBe(0);
+    expect(screenStack.depth).toBe(0);
+  });
+
+  it("closes the next screen on a browser's back that follows a pop", async () => {
+    const screenStack = await load();
+    const closed: string[] = [];
+    void opened(screenStack, 'first', closed);
+    void opened(screenStack, 'second', closed);
+    screenStack.pop();
+    history.back();
+    await settle();
+    expect(closed).toEqual(['second', 'first']);
+    expect(screenStack.depth).toBe(0);
+    expect(history.index).toBe(0);
+  });
+
   it("closes the top screen on the browser's back", async () => {
     const screenStack = await load();
     const closed: string[] = [];

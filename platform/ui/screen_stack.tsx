@@ -9,10 +9,12 @@ import './screen_stack.css';
  * when that screen has closed, whichever way: its own button or the title bar's back
  * control (`pop`), the browser's back, or the Android back action (which calls `pop`).
  *
- * Each open screen owns one history entry whose state holds its depth, so the history is
- * the single source of truth: `pop` goes back one entry, and every arrival at an entry
- * (popstate) closes the screens above that entry's depth. The home screen, depth 0, is
- * never closed.
+ * Each open screen owns one history entry whose state holds its depth. `pop` closes the top
+ * screen at once and goes back one entry; every arrival at an entry (popstate) closes the
+ * screens still open above that entry's depth, so the open screens always end up matching
+ * the history, and an arrival that follows a `pop` finds nothing more to close. Closing at
+ * once keeps the history's round trip, which takes a task or more, out of the way of what
+ * the screen below does next. The home screen, depth 0, is never closed.
  *
  * A screen slides in as it opens and out as it closes. A closing screen leaves the stack
  * at once, so its opener is told and the screen below is live and redrawn while the closing
@@ -22,8 +24,6 @@ interface Entry {
   key: number;
   screen: VNode;
   closed: () => void;
-  /** `pop` has asked the history to go back; the popstate that closes it is on its way. */
-  closing: boolean;
   /** What had the focus when the screen opened; it gets it back when the screen closes. */
   opener: Element | null;
   /** Still sliding in: the screen below shows through until it is done. */
@@ -93,12 +93,17 @@ function _onPopState(event: PopStateEvent) {
     _traverse(_entries.length - depth);
     return;
   }
-  const closing = _entries.slice(depth).reverse();
-  if (closing.length > 0)
-    _setEntries(_entries.slice(0, depth), screenMotionWanted() ? closing : []);
-  for (const entry of closing) entry.closed();
-  _focusAfterClose = closing.at(-1)?.opener ?? _focusAfterClose;
+  _close(depth);
   if (_traversals === 0) _waitingPushes.splice(0).forEach((open) => open());
+}
+
+/** Closes the screens above `depth`, top first, and tells their openers. */
+function _close(depth: number) {
+  const closing = _entries.slice(depth).reverse();
+  if (closing.length === 0) return;
+  _setEntries(_entries.slice(0, depth), screenMotionWanted() ? closing : []);
+  _focusAfterClose = closing.at(-1)?.opener ?? _focusAfterClose;
+  for (const entry of closing) entry.closed();
 }
 
 function _listen() {
@@ -137,7 +142,7 @@ export const screenStack = {
       const open = () => {
         const opener = _focusedElement();
         const entering = screenMotionWanted();
-        const entry: Entry = { key: _nextKey++, screen, closed, closing: false, opener, entering };
+        const entry: Entry = { key: _nextKey++, screen, closed, opener, entering };
         const state: HistoryState = { screenDepth: _entries.length + 1 };
         window.history.pushState(state, '');
         _setEntries([..._entries, entry]);
@@ -148,12 +153,15 @@ export const screenStack = {
     });
   },
 
-  /** Closes the top screen. Does nothing on the home screen or while the top is closing. */
+  /**
+   * Closes the top screen at once; its history entry follows. Does nothing on the home
+   * screen, or while a history move started here is still on its way, so that a second tap
+   * of a closing button does not close the screen below too.
+   */
   pop(): void {
-    const top = _entries.at(-1);
-    if (top === undefined || top.closing) return;
-    top.closing = true;
+    if (_entries.length === 0 || _traversals > 0) return;
     _traverse(-1);
+    _close(_entries.length - 1);
   },
 
   /** How many screens are open above the home screen. */
