@@ -1,7 +1,10 @@
 // One row of the home list, drawn with the DOM directly: the list reuses a row for item
 // after item as they scroll past or the budget changes, so showing an item only changes
-// the texts that differ, and nothing is built for it.
-import { binIcon, pencilIcon } from '../platform/ui/icons';
+// the texts that differ, and nothing is built for it. A row is five elements: itself (the
+// list item), the name, the price and the two buttons, whose icons are their backgrounds;
+// a fast scroll brings rows in by the dozen, and each element more is style, layout and
+// paint more.
+import { BIN_ICON, PENCIL_ICON, preloadIcons } from '../platform/ui/icons';
 import type { RowView } from '../platform/ui/lazy_list';
 import { tapOf, type Tap } from '../platform/tap_guard';
 import type { Item } from './user';
@@ -23,12 +26,11 @@ function rowPattern(): HTMLElement {
     element.className = className;
     return element;
   };
-  const button = (label: string, className: string, icon: SVGSVGElement) => {
+  const button = (label: string, className: string) => {
     const element = document.createElement('button');
     element.type = 'button';
     element.className = className;
     element.setAttribute('aria-label', label);
-    element.append(icon);
     return element;
   };
   const name = div('item-row-name');
@@ -38,16 +40,18 @@ function rowPattern(): HTMLElement {
   const price = div('item-row-price');
   name.append('');
   price.append('');
-  const text = div('item-row-text');
-  text.append(name, price);
   pattern = div('item-row');
   pattern.append(
-    text,
-    button('Edit', 'icon-button', pencilIcon()),
-    button('Delete', 'icon-button icon-button-danger', binIcon()),
+    name,
+    price,
+    button('Edit', `icon-button item-row-edit ${PENCIL_ICON}`),
+    button('Delete', `icon-button icon-button-danger item-row-delete ${BIN_ICON}`),
   );
   return pattern;
 }
+
+// The icons are fetched while the database opens, so that the first rows show them at once.
+if (typeof document !== 'undefined') preloadIcons();
 
 /** The name as stored, the price after "$", edit and delete for the item shown. */
 export class ItemRowView implements RowView<Item> {
@@ -57,9 +61,9 @@ export class ItemRowView implements RowView<Item> {
   #item: Item | undefined;
 
   constructor(actions: RowActions) {
-    const [text, edit, remove] = this.element.children;
-    this.#name = text?.firstChild?.firstChild as Text;
-    this.#price = text?.lastChild?.firstChild as Text;
+    const [name, price, edit, remove] = this.element.children;
+    this.#name = name?.firstChild as Text;
+    this.#price = price?.firstChild as Text;
     edit?.addEventListener(
       'click',
       (event) => this.#item && actions.edit(this.#item, tapOf(event)),

@@ -59,11 +59,10 @@ function drawPlainRows(list: HTMLElement | null): void {
   for (const row of window.floorRows.slice(0, LIST_ROWS)) {
     const view = new ItemRowView({ edit: ignore, delete: ignore });
     view.show(Item.fromMap(row));
-    const element = document.createElement('div');
-    element.className = 'lazy-list-row';
-    element.setAttribute('role', 'listitem');
-    element.append(view.element);
-    list.append(element);
+    // The list's own mark of a row: its class and role on the row's element, as the home list sets them.
+    view.element.classList.add('lazy-list-row');
+    view.element.setAttribute('role', 'listitem');
+    list.append(view.element);
   }
 }
 

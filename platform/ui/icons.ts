@@ -1,28 +1,28 @@
-// The home list's row icons, drawn as inline SVG in the text colour with the DOM directly:
-// the rows are written outside the view layer, and a fast scroll brings them in by the dozen.
+// The home list's row icons, as image files drawn as the buttons' backgrounds (icons.css): a
+// fast scroll brings rows in by the dozen, and a row with no SVG elements of its own is
+// fewer nodes to insert, style, lay out and paint. Each file carries its button's colour:
+// the pencil the icon buttons' grey, the bin the error colour of a destructive action.
+// Never inlined as data URLs, which the page's content policy does not allow for images.
+import binUrl from './icons/bin.svg?no-inline';
+import pencilUrl from './icons/pencil.svg?no-inline';
+import './icons.css';
 
-const SVG = 'http://www.w3.org/2000/svg';
+/** The classes that give an icon button its picture. */
+export const PENCIL_ICON = 'icon-pencil';
+export const BIN_ICON = 'icon-bin';
 
-function icon(path: string): SVGSVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('class', 'icon');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '24');
-  svg.setAttribute('height', '24');
-  svg.setAttribute('aria-hidden', 'true');
-  const shape = document.createElementNS(SVG, 'path');
-  shape.setAttribute('d', path);
-  shape.setAttribute('fill', 'currentColor');
-  svg.append(shape);
-  return svg;
+let loaded = false;
+
+/**
+ * Fetches and decodes the pictures ahead, so that the first rows drawn show them in their
+ * first frame instead of once the files have come.
+ */
+export function preloadIcons(): void {
+  if (loaded) return;
+  loaded = true;
+  for (const url of [pencilUrl, binUrl]) {
+    const image = new Image();
+    image.src = url;
+    image.decode().catch(() => undefined);
+  }
 }
-
-/** A pencil, tip to the lower left. */
-export const pencilIcon = (): SVGSVGElement =>
-  icon(
-    'M3 21l1.2-4.8L15.1 5.3l3.6 3.6L7.8 19.8zM16.5 3.9l1.4-1.4a1 1 0 0 1 1.4 0l2.2 2.2a1 1 0 0 1 0 1.4l-1.4 1.4z',
-  );
-
-/** A bin with its lid. */
-export const binIcon = (): SVGSVGElement =>
-  icon('M9 3h6l1 1h4v2H4V4h4zM6 7h12l-1 13.1a1 1 0 0 1-1 .9H8a1 1 0 0 1-1-.9z');

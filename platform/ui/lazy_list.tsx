@@ -2,7 +2,10 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { RowPlaces } from './row_places';
 import './lazy_list.css';
 
-/** One row's content: an element the list puts in the page, and a way to show an item in it. */
+/**
+ * One row: its element, which the list puts in the page as a list item of its own (it sets
+ * the role and its class on it), and a way to show an item in it.
+ */
 export interface RowView<T> {
   readonly element: HTMLElement;
   /** Shows `item`. Called again with other items as the list reuses the row. */
@@ -102,7 +105,7 @@ interface Shown<T> {
   endSpace: number;
 }
 
-/** A row in the page: the list item element around the row's content. */
+/** A row in the page: the row's own element is the list item. */
 interface DrawnRow<T> {
   readonly element: HTMLElement;
   readonly view: RowView<T>;
@@ -247,10 +250,9 @@ class ListView<T> {
     let row = this.#spare.pop();
     if (row === undefined) {
       const view = (this.#shown as Shown<T>).createRow();
-      const element = document.createElement('div');
-      element.className = 'lazy-list-row';
+      const { element } = view;
+      element.classList.add('lazy-list-row');
       element.setAttribute('role', 'listitem');
-      element.append(view.element);
       row = { element, view };
     }
     before.before(row.element);
