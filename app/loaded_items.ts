@@ -1,7 +1,6 @@
 import { orderOf, type Row } from '../platform/sqlite';
 import { BudgetNotANumberError, walkWithinBudget } from './budget_selection';
 import {
-  byName,
   inOrder,
   MOST_MOVED,
   moved,
@@ -266,7 +265,8 @@ export class LoadedItems {
       fit.length = 0;
       for (const item of items) if (item.price <= reach && fit.push(item) > most) return undefined;
     }
-    return walkWithinBudget(fit.sort(byName), budgetText);
+    // The sort the idle time uses, about twice as quick as a comparison sort on many names.
+    return walkWithinBudget(new SlicedSort(fit).run(() => true) as Item[], budgetText);
   }
 
   /** Every item, in the order the last `selectWithinBudget` would have left them. */
