@@ -3,7 +3,7 @@ import { BudgetNotANumberError, walkWithinBudget } from './budget_selection';
 import {
   inOrder,
   MOST_MOVED,
-  moveInPlace,
+  moved,
   type Prices,
   SlicedPrices,
   SlicedSort,
@@ -18,21 +18,18 @@ import { parseWholeNumber } from './whole_number';
  *
  * Invariant: `#byName`, when set, holds exactly the items of `#items` (the latest load, in
  * store order), in name order. Every load that changes the items either moves the few items
- * it added or removed into place, in `#byName` itself and in its prices, or unsets it, so no
- * write leaves it out of date and none copies it. While it
+ * it added or removed into place or unsets it, so no write leaves it out of date. While it
  * is unset and the engine's order of an earlier load is on its way (`#pending`), the items
  * added and removed since that load are kept, to be moved into the order when it lands. A
  * selection is reused only for the same budget text and the same items (`#generation`).
  * Rows are frozen values, so a row given again by the store keeps the item made from it.
  * The arrays handed out are never changed afterwards, by this class or by their holders, so
- * the same array is handed out again for as long as its content is the answer; the one
- * exception is `#byName`, which `allItems` hands out as every item in name order as of the
- * latest load, and which no holder may keep across loads.
+ * the same array is handed out again for as long as its content is the answer.
  */
 export class LoadedItems {
   #rows: readonly Row[] = [];
   #items: readonly Item[] = [];
-  #byName: Item[] | undefined = [];
+  #byName: readonly Item[] | undefined = [];
   /** Whether the last selection walked a budget, leaving every item in name order. */
   #walked = false;
   /** Moves on whenever the items change, so that a selection is never reused across them. */
@@ -86,9 +83,9 @@ export class LoadedItems {
     if (added.length > 0 || removed.length > 0) {
       const order = this.#byName;
       const prices = order !== undefined && this.#prices?.of === order ? this.#prices : undefined;
-      const next = order && moveInPlace(order, prices, removed, added);
-      if (next === undefined) this.#byName = undefined;
-      else this.#prices = next.prices;
+      const next = moved(order, prices, removed, added);
+      this.#byName = next?.order;
+      if (next?.prices !== undefined) this.#prices = next.prices;
       this.#generation++;
     }
     if (middle.length > 0 || removed.length > 0) {
@@ -135,9 +132,10 @@ export class LoadedItems {
     if (order === undefined || order.length !== pending.items.length) return;
     const byName = inOrder(pending.items, order);
     const { removed, added } = pending;
-    const kept =
-      removed.size + added.size === 0 || moveInPlace(byName, undefined, [...removed], [...added]);
-    this.#byName = kept ? byName : undefined;
+    this.#byName =
+      removed.size + added.size === 0
+        ? byName
+        : moved(byName, undefined, [...removed], [...added])?.order;
   }
 
   /**

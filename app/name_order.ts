@@ -96,20 +96,18 @@ export function walkInNumbers(
 }
 
 /**
- * Takes `removed` out of the name order `order` and puts `added` in, in place, and gives
- * the prices of the order as it then stands; undefined, with `order` left as it was, when
- * it is cheaper to sort afresh or a removed item is not in it. The prices of the old order,
- * when given and exact, are moved the same way in their own buffer (which keeps room to
- * grow), so that a write costs no pass over every item or price, and no copy of them, only
- * the shift of those after each change; otherwise they are left to be worked out.
+ * The name order with `removed` taken out and `added` put in, or undefined when it is cheaper
+ * to sort afresh. The prices of the old order, when given and exact, are moved the same way,
+ * so that a write costs no pass over every price; otherwise they are left to be worked out.
+ * The new order and its prices are written in one pass over the old.
  */
-export function moveInPlace(
-  order: Item[],
+export function moved(
+  order: readonly Item[] | undefined,
   prices: Prices | undefined,
   removed: readonly Item[],
   added: readonly Item[],
-): { prices: Prices | undefined } | undefined {
-  if (removed.length + added.length > MOST_MOVED) return undefined;
+): { order: Item[]; prices: Prices | undefined } | undefined {
+  if (order === undefined || removed.length + added.length > MOST_MOVED) return undefined;
   // Where each removed item stands in the old order, and before which old place each added
   // one goes; added items bound for one place go in their own order.
   const gone: number[] = [];
@@ -121,55 +119,35 @@ export function moveInPlace(
   }
   gone.sort((a, b) => a - b);
   const coming = added
-    .map((item) => ({ item, at: upperBound(order, item), price: exactPrice(item) }))
+    .map((item) => ({ item, at: upperBound(order, item) }))
     .sort((a, b) => a.at - b.at || byName(a.item, b.item));
   const size = order.length - gone.length + coming.length;
+  const next = new Array<Item>(size);
   const old = prices?.values;
   // The prices stay exact when the magnitudes left and added stay within 2^52 in sum.
   let magnitude = prices?.magnitude ?? 0;
   for (const at of gone) magnitude -= Math.abs(old?.[at] ?? 0);
-  for (const { price } of coming) magnitude += Math.abs(price ?? Infinity);
-  const exact = old !== undefined && magnitude <= LARGEST;
-  // Room for every added price before any removed one has made way.
-  const values = exact ? roomFor(old, order.length + coming.length) : undefined;
-  let count = order.length;
-  // From the last place to the first, so that the places still to change keep their index;
-  // at one place the old item goes before the new ones come.
-  for (let g = gone.length - 1, c = coming.length - 1; g >= 0 || c >= 0;) {
-    const out = gone[g] ?? -1;
-    const into = coming[c]?.at ?? -1;
-    if (out >= into) {
-      order.splice(out, 1);
-      values?.copyWithin(out, out + 1, count);
-      count--;
-      g--;
+  const addedPrices = coming.map(({ item }) => exactPrice(item));
+  for (const value of addedPrices) magnitude += Math.abs(value ?? Infinity);
+  const values = old !== undefined && magnitude <= LARGEST ? new Float64Array(size) : undefined;
+  let [into, g, c] = [0, 0, 0];
+  for (let i = 0; i <= order.length; i++) {
+    for (; c < coming.length && (coming[c] as { at: number }).at === i; c++, into++) {
+      next[into] = (coming[c] as { item: Item }).item;
+      if (values !== undefined) values[into] = addedPrices[c] as number;
+    }
+    if (i === order.length) break;
+    if (gone[g] === i) {
+      g++;
       continue;
     }
-    let first = c;
-    while (first > 0 && coming[first - 1]?.at === into) first--;
-    const group = coming.slice(first, c + 1);
-    order.splice(into, 0, ...group.map(({ item }) => item));
-    if (values !== undefined) {
-      values.copyWithin(into + group.length, into, count);
-      group.forEach(({ price }, i) => (values[into + i] = price as number));
-    }
-    count += group.length;
-    c = first - 1;
+    next[into] = order[i] as Item;
+    if (values !== undefined) values[into] = (old as Float64Array)[i] as number;
+    into++;
   }
-  if (values === undefined) return { prices: old === undefined ? undefined : notExact(order) };
-  return { prices: { of: order, values: values.subarray(0, size), magnitude } };
-}
-
-/**
- * `values` in a buffer of room for `size` prices: their own when it is large enough (a
- * view of all of it), else a new one with room to spare, so that adds seldom copy them.
- */
-function roomFor(values: Float64Array, size: number): Float64Array {
-  const room = values.buffer.byteLength / Float64Array.BYTES_PER_ELEMENT - values.byteOffset / 8;
-  if (room >= size) return new Float64Array(values.buffer, values.byteOffset, room);
-  const grown = new Float64Array(size + Math.max(64, size >> 6));
-  grown.set(values);
-  return grown;
+  if (values === undefined)
+    return { order: next, prices: old === undefined ? undefined : notExact(next) };
+  return { order: next, prices: { of: next, values, magnitude } };
 }
 
 /** Prices of `of` known to be past what a float walk keeps exact. */

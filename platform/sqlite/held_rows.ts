@@ -82,22 +82,18 @@ export class HeldRows {
     this.#current = false;
     if (!applies) return;
     const { key, touched, after } = change;
-    // One copy of the rows, made at the first change; any further change is made in it.
-    let rows: Row[] | undefined;
+    const rows = read.rows.slice();
     let next = 0;
     for (const at of touched) {
       const now = changed[next]?.[key] === at ? changed[next++] : undefined;
-      const from = rows ?? read.rows;
-      const index = lowerBound(from, key, at);
-      const taken = from[index]?.[key] === at ? 1 : 0;
-      const put = now === undefined ? [] : [now];
-      if (taken === 0 && put.length === 0) continue;
-      if (rows === undefined) rows = read.rows.toSpliced(index, taken, ...put);
-      else rows.splice(index, taken, ...put);
+      const index = lowerBound(rows, key, at);
+      const present = rows[index]?.[key] === at;
+      if (now !== undefined) rows.splice(index, present ? 1 : 0, now);
+      else if (present) rows.splice(index, 1);
     }
     // The read-back gives one row per touched key still there; anything else is not understood.
     if (next !== changed.length) return;
-    Object.assign(read, { rows: rows ?? read.rows, version: after, orderedBy: key });
+    Object.assign(read, { rows, version: after, orderedBy: key });
     this.#current = true;
   }
 
