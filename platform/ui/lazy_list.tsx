@@ -105,12 +105,6 @@ interface Shown<T> {
   endSpace: number;
 }
 
-/** A row in the page: the row's own element is the list item. */
-interface DrawnRow<T> {
-  readonly element: HTMLElement;
-  readonly view: RowView<T>;
-}
-
 /**
  * The list outside the view layer: the scroller's size and position as last read, the rows' places,
  * and the rows in the page. The rows drawn always cover the view and `KEEP` pixels beyond
@@ -126,9 +120,9 @@ class ListView<T> {
   readonly #textSize = textSizeProbe();
   #shown: Shown<T> | undefined;
   /** Rows of `#shown.items` from `#start`, in page order. */
-  #rows: DrawnRow<T>[] = [];
+  #rows: RowView<T>[] = [];
   #start = 0;
-  readonly #spare: DrawnRow<T>[] = [];
+  readonly #spare: RowView<T>[] = [];
   #top = 0;
   #height = 0;
   #width = -1;
@@ -211,7 +205,7 @@ class ListView<T> {
     const flash = this.#flashed;
     this.#rows.forEach((row, at) => {
       const item = items[this.#start + at] as T;
-      row.view.show(item);
+      row.show(item);
       const flashed = flash !== undefined && item === flash;
       if (flashed !== row.element.classList.contains('lazy-list-flash'))
         row.element.classList.toggle('lazy-list-flash', flashed);
@@ -229,16 +223,16 @@ class ListView<T> {
     if (end <= this.#start || start >= oldEnd) {
       // No row stays: reuse them in place, as many as are needed, in order.
       const wanted = end - start;
-      while (rows.length > wanted) this.#putAway(rows.pop() as DrawnRow<T>);
+      while (rows.length > wanted) this.#putAway(rows.pop() as RowView<T>);
       while (rows.length < wanted) rows.push(this.#takeRow(this.#spaceAfter));
     } else {
       while (this.#start < start) {
-        this.#putAway(rows.shift() as DrawnRow<T>);
+        this.#putAway(rows.shift() as RowView<T>);
         this.#start++;
       }
-      while (this.#start + rows.length > end) this.#putAway(rows.pop() as DrawnRow<T>);
+      while (this.#start + rows.length > end) this.#putAway(rows.pop() as RowView<T>);
       const first = rows[0]?.element ?? this.#spaceAfter;
-      const before: DrawnRow<T>[] = [];
+      const before: RowView<T>[] = [];
       for (let index = start; index < this.#start; index++) before.push(this.#takeRow(first));
       rows.unshift(...before);
       while (start + rows.length < end) rows.push(this.#takeRow(this.#spaceAfter));
@@ -246,20 +240,18 @@ class ListView<T> {
     this.#start = start;
   }
 
-  #takeRow(before: Element): DrawnRow<T> {
+  #takeRow(before: Element): RowView<T> {
     let row = this.#spare.pop();
     if (row === undefined) {
-      const view = (this.#shown as Shown<T>).createRow();
-      const { element } = view;
-      element.classList.add('lazy-list-row');
-      element.setAttribute('role', 'listitem');
-      row = { element, view };
+      row = (this.#shown as Shown<T>).createRow();
+      row.element.classList.add('lazy-list-row');
+      row.element.setAttribute('role', 'listitem');
     }
     before.before(row.element);
     return row;
   }
 
-  #putAway(row: DrawnRow<T>): void {
+  #putAway(row: RowView<T>): void {
     row.element.remove();
     row.element.classList.remove('lazy-list-flash');
     this.#spare.push(row);
