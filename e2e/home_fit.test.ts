@@ -43,6 +43,19 @@ async function wholeRowsInView(page: Page): Promise<number> {
 }
 
 /** A control is reachable when it is on the screen and a tap on its middle lands on it. */
+/**
+ * Opens the app on a 360 x 640 phone with 20 rows, focuses the budget and shrinks the page
+ * as a keyboard that resizes it would: the bottom bar gives way.
+ */
+async function withKeyboardUp(page: Page): Promise<void> {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openApp(page);
+  await seedItems(page, numbered(20));
+  await budgetField(page).focus();
+  await page.setViewportSize({ width: 360, height: 360 });
+  await expect(button(page, 'Help')).toBeHidden();
+}
+
 async function expectReachable(page: Page, control: Locator, name: string): Promise<void> {
   const viewport = page.viewportSize() ?? { width: 0, height: 0 };
   const at = await box(control);
@@ -141,12 +154,7 @@ test.describe('home screen on any screen size', () => {
     phone,
   }) => {
     const page = phone.page;
-    await page.setViewportSize({ width: 360, height: 640 });
-    await openApp(page);
-    await seedItems(page, numbered(20));
-    await budgetField(page).focus();
-    await page.setViewportSize({ width: 360, height: 360 });
-    await expect(button(page, 'Help')).toBeHidden();
+    await withKeyboardUp(page);
     await itemList(page).evaluate((list) => {
       const { x, y, width, height } = list.getBoundingClientRect();
       const touch = (dy: number) =>
@@ -190,12 +198,7 @@ test.describe('a tap while the keyboard goes', () => {
   for (const target of targets) {
     test(`${target.name} stays under the finger and opens on the first tap`, async ({ phone }) => {
       const page = phone.page;
-      await page.setViewportSize({ width: 360, height: 640 });
-      await openApp(page);
-      await seedItems(page, numbered(20));
-      await budgetField(page).focus();
-      await page.setViewportSize({ width: 360, height: 360 });
-      await expect(button(page, 'Help')).toBeHidden();
+      await withKeyboardUp(page);
       // The third row is the lowest wholly in view above the keyboard.
       expect(await wholeRowsInView(page)).toBe(3);
       const before = await box(target.find(page));
