@@ -42,7 +42,11 @@ test('a screen whose code failed to load opens on the next tap', async ({ phone 
   await page.goto('./');
   await expect(page.getByText('Home page', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Add Item' }).click();
-  await expect.poll(() => phone.errors.length).toBeGreaterThan(0);
+  // The tap's own failure, as the app tells it: the idle-time preload's failed fetch is
+  // logged by the browser too, and may come first, while the tap's fetch is still on its way.
+  await expect
+    .poll(() => phone.errors.some((error) => /dynamically imported module/i.test(error)))
+    .toBe(true);
   await expect(page.getByRole('heading', { name: 'Add Item' })).toHaveCount(0);
   await expect(page.getByText('Home page', { exact: true })).toBeVisible();
 
