@@ -25,22 +25,21 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
 }
 
 function startWorker(): Channel {
-  // The worker starts at once, so that its script and SQLite's WebAssembly load while the
-  // page waits for the files; it touches them only on its first request, and requests wait
-  // in order until this page owns the files.
-  const worker = new WorkerChannel(
-    new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
-  );
+  // The worker starts only once this page owns the files; requests wait for it in order.
   const lock = requestOwnerLock();
   let left = false;
+  let worker: WorkerChannel | undefined;
   const ready = lock.owned.then(() => {
     if (left) throw new Error('the page was left');
+    worker = new WorkerChannel(
+      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+    );
     return worker;
   });
   // Let the files go when the page is left, so that the next page can open them at once.
   addEventListener('pagehide', () => {
     left = true;
-    worker.stop(new Error('the page was left'));
+    worker?.stop(new Error('the page was left'));
     lock.release();
   });
   // A page restored from the back-forward cache has no worker any more: start afresh.

@@ -7,23 +7,13 @@ import type { Envelope, Reply } from './protocol';
 import { serializeError } from './sqlite_error';
 import { checkFileStorage, installPool } from './pool';
 
-// SQLite itself loads as soon as the worker starts; the storage pool, which takes the
-// database files, is installed on the first request, which the page sends only once it owns
-// them.
-const loaded = (async () => {
+const ready = (async () => {
   // Before the WebAssembly is loaded: a browser without the storage is told at once.
   checkFileStorage();
-  return sqlite3InitModule();
-})();
-// A rejection is told to the first request.
-loaded.catch(() => undefined);
-let ready: Promise<SqliteEngine> | undefined;
-
-async function startEngine(): Promise<SqliteEngine> {
-  const sqlite3 = await loaded;
+  const sqlite3 = await sqlite3InitModule();
   const pool = await installPool(sqlite3);
   return new SqliteEngine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path), watchQuota());
-}
+})();
 
 /**
  * Remembers the last time the storage refused to grow a file. The pool's file layer turns
@@ -56,7 +46,6 @@ function watchQuota(): () => Error | undefined {
 }
 
 self.onmessage = ({ data }: MessageEvent<Envelope>) => {
-  ready ??= startEngine();
   ready.then(
     (engine) => {
       post(engine.handle(data));
