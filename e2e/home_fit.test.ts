@@ -42,7 +42,6 @@ async function wholeRowsInView(page: Page): Promise<number> {
   });
 }
 
-/** A control is reachable when it is on the screen and a tap on its middle lands on it. */
 /**
  * Opens the app on a 360 x 640 phone with 20 rows, focuses the budget and shrinks the page
  * as a keyboard that resizes it would: the bottom bar gives way.
@@ -56,19 +55,25 @@ async function withKeyboardUp(page: Page): Promise<void> {
   await expect(button(page, 'Help')).toBeHidden();
 }
 
+/**
+ * A control is reachable when it is on the screen and a tap on its middle lands on it. Read
+ * in one go, two frames on, so that a resize just made has been laid out and the box and the
+ * hit come from the same layout.
+ */
 async function expectReachable(page: Page, control: Locator, name: string): Promise<void> {
-  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
-  const at = await box(control);
+  const { at, hit, viewport } = await control.evaluate(async (element) => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const { x, y, width, height } = element.getBoundingClientRect();
+    const top = document.elementFromPoint(x + width / 2, y + height / 2);
+    return {
+      at: { x, y, width, height },
+      hit: top !== null && (element === top || element.contains(top)),
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+    };
+  });
   expect(at.y, name).toBeGreaterThanOrEqual(0);
   expect(at.y + at.height, name).toBeLessThanOrEqual(viewport.height + 0.5);
   expect(at.x + at.width, name).toBeLessThanOrEqual(viewport.width + 0.5);
-  const hit = await control.evaluate(
-    (element, { x, y }) => {
-      const top = document.elementFromPoint(x, y);
-      return top !== null && (element === top || element.contains(top));
-    },
-    { x: at.x + at.width / 2, y: at.y + at.height / 2 },
-  );
   expect(hit, `${name} is covered`).toBe(true);
 }
 
