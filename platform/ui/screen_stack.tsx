@@ -49,7 +49,7 @@ let _traversals = 0;
 const _waitingPushes: (() => void)[] = [];
 const _listeners = new Set<() => void>();
 let _listening = false;
-/** The opener of the screen that closed last, focused once the screen below is drawn. */
+/** The opener of the screen that closed last, focused as the screen below is uncovered. */
 let _focusAfterClose: Element | null = null;
 
 function _depthOf(state: unknown): number {
@@ -193,10 +193,18 @@ export function ScreenStack({ home }: { home: VNode }): VNode {
   useEffect(() => {
     _listen();
   }, []);
-  useEffect(() => {
+  // The focus goes back in the commit that uncovers the screen below, before its frame: a
+  // focus left on the closed screen, now inert, would otherwise be dropped in a task of its
+  // own and given back in another, both ahead of whatever the screen below waits for.
+  const restoredRef = useRef(false);
+  useLayoutEffect(() => {
     const opener = _focusAfterClose;
     _focusAfterClose = null;
-    if (opener !== null) return _restoreFocus(opener);
+    restoredRef.current = opener !== null;
+    if (opener !== null) _restoreFocus(opener);
+  }, [topKey]);
+  useEffect(() => {
+    if (restoredRef.current) return;
     // A newly opened screen takes the focus unless it has placed it inside itself already.
     const layer = topLayer.current;
     if (topKey === 0 || layer === null || layer.contains(document.activeElement)) return;
