@@ -193,15 +193,19 @@ export function ScreenStack({ home }: { home: VNode }): VNode {
   useEffect(() => {
     _listen();
   }, []);
-  // The focus goes back in the commit that uncovers the screen below, before its frame: a
-  // focus left on the closed screen, now inert, would otherwise be dropped in a task of its
-  // own and given back in another, both ahead of whatever the screen below waits for.
+  // The focus goes back in the frame that uncovers the screen below, before its style and
+  // layout: a focus left on the closed screen, now inert, would otherwise be dropped in a
+  // task of its own and given back in another, both ahead of whatever the screen below
+  // waits for. Not in the commit itself, where the focus would force the style of the
+  // uncovered screen before the tasks that closed it (a write) have been handed on.
   const restoredRef = useRef(false);
   useLayoutEffect(() => {
     const opener = _focusAfterClose;
     _focusAfterClose = null;
     restoredRef.current = opener !== null;
-    if (opener !== null) _restoreFocus(opener);
+    if (opener === null) return;
+    const frame = requestAnimationFrame(() => _restoreFocus(opener));
+    return () => cancelAnimationFrame(frame);
   }, [topKey]);
   useEffect(() => {
     if (restoredRef.current) return;
