@@ -46,11 +46,14 @@ export function fitToVisibleArea(root: HTMLElement): () => void {
   let clickWait: ReturnType<typeof setTimeout> | undefined;
   let pending = false;
   let frame: number | undefined;
+  /** Whether a text field had the focus when the area was last taken. */
+  let textFocused = false;
+  const textFieldFocused = () => document.activeElement?.matches(TEXT_FIELD) ?? false;
 
   const apply = () => {
     pending = false;
     const area = readViewport();
-    const focused = document.activeElement?.matches(TEXT_FIELD) ?? false;
+    const focused = (textFocused = textFieldFocused());
     const up = keyboard.observe(area, focused);
     setProperty(root, '--app-top', `${area.top}px`);
     setProperty(root, '--app-height', `${area.height}px`);
@@ -68,6 +71,11 @@ export function fitToVisibleArea(root: HTMLElement): () => void {
   const update = () => {
     if (tapUnderWay()) pending = true;
     else applySoon();
+  };
+  // The focus moving between controls that are not text fields changes nothing taken here;
+  // only the area itself (its own events) or a text field gaining or losing it does.
+  const focusMoved = () => {
+    if (textFieldFocused() !== textFocused) update();
   };
   const release = () => {
     clickWait = undefined;
@@ -98,8 +106,8 @@ export function fitToVisibleArea(root: HTMLElement): () => void {
     [window, 'pointercancel', onPointerUp],
     [window, 'click', onClick],
     [window, 'resize', update],
-    [document, 'focusin', update],
-    [document, 'focusout', update],
+    [document, 'focusin', focusMoved],
+    [document, 'focusout', focusMoved],
     ...(visual
       ? ([
           [visual, 'resize', update],
