@@ -35,51 +35,30 @@ const TEXT_FIELD = 'input, textarea, [contenteditable]:not([contenteditable="fal
  * it. No change lands while a tap is under way, from its pointer's down until its click
  * has been handled: a keyboard that goes as the focus leaves a field (between the touch
  * and its click) moves nothing under the finger, and the click lands where it came down.
- * The layout settles right after. A change is taken in the next animation frame, before
- * that frame's layout: reading the viewport in a focus or resize event would force the
- * style and layout of whatever else the task changes, and changes in one frame are taken
- * once. Answers how to stop.
+ * The layout settles right after. Answers how to stop.
  */
 export function fitToVisibleArea(root: HTMLElement): () => void {
   const keyboard = new KeyboardPresence();
   const pointers = new Set<number>();
   let clickWait: ReturnType<typeof setTimeout> | undefined;
   let pending = false;
-  let frame: number | undefined;
-  /** Whether a text field had the focus when the area was last taken. */
-  let textFocused = false;
-  const textFieldFocused = () => document.activeElement?.matches(TEXT_FIELD) ?? false;
 
   const apply = () => {
     pending = false;
     const area = readViewport();
-    const focused = (textFocused = textFieldFocused());
+    const focused = document.activeElement?.matches(TEXT_FIELD) ?? false;
     const up = keyboard.observe(area, focused);
     setProperty(root, '--app-top', `${area.top}px`);
     setProperty(root, '--app-height', `${area.height}px`);
     if (root.hasAttribute('data-keyboard') !== up) root.toggleAttribute('data-keyboard', up);
   };
-  const tapUnderWay = () => pointers.size > 0 || clickWait !== undefined;
-  const onFrame = () => {
-    frame = undefined;
-    if (tapUnderWay()) pending = true;
-    else apply();
-  };
-  const applySoon = () => {
-    frame ??= requestAnimationFrame(onFrame);
-  };
   const update = () => {
-    if (tapUnderWay()) pending = true;
-    else applySoon();
-  };
-  // The focus moving between controls that are not text fields changes nothing taken here;
-  // only the area itself (its own events) or a text field gaining or losing it does.
-  const focusMoved = () => {
-    if (textFieldFocused() !== textFocused) update();
+    if (pointers.size > 0 || clickWait !== undefined) pending = true;
+    else apply();
   };
   const release = () => {
     clickWait = undefined;
-    if (pending && pointers.size === 0) applySoon();
+    if (pending && pointers.size === 0) apply();
   };
   const waitForClick = (delay: number) => {
     clearTimeout(clickWait);
@@ -106,8 +85,8 @@ export function fitToVisibleArea(root: HTMLElement): () => void {
     [window, 'pointercancel', onPointerUp],
     [window, 'click', onClick],
     [window, 'resize', update],
-    [document, 'focusin', focusMoved],
-    [document, 'focusout', focusMoved],
+    [document, 'focusin', update],
+    [document, 'focusout', update],
     ...(visual
       ? ([
           [visual, 'resize', update],
@@ -120,7 +99,6 @@ export function fitToVisibleArea(root: HTMLElement): () => void {
   apply();
   return () => {
     clearTimeout(clickWait);
-    if (frame !== undefined) cancelAnimationFrame(frame);
     for (const [target, type, listener] of listeners)
       target.removeEventListener(type, listener as EventListener, { capture: true });
   };

@@ -49,7 +49,7 @@ let _traversals = 0;
 const _waitingPushes: (() => void)[] = [];
 const _listeners = new Set<() => void>();
 let _listening = false;
-/** The opener of the screen that closed last, focused as the screen below is uncovered. */
+/** The opener of the screen that closed last, focused once the screen below is drawn. */
 let _focusAfterClose: Element | null = null;
 
 function _depthOf(state: unknown): number {
@@ -193,22 +193,10 @@ export function ScreenStack({ home }: { home: VNode }): VNode {
   useEffect(() => {
     _listen();
   }, []);
-  // The focus goes back in the frame that uncovers the screen below, before its style and
-  // layout: a focus left on the closed screen, now inert, would otherwise be dropped in a
-  // task of its own and given back in another, both ahead of whatever the screen below
-  // waits for. Not in the commit itself, where the focus would force the style of the
-  // uncovered screen before the tasks that closed it (a write) have been handed on.
-  const restoredRef = useRef(false);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const opener = _focusAfterClose;
     _focusAfterClose = null;
-    restoredRef.current = opener !== null;
-    if (opener === null) return;
-    const frame = requestAnimationFrame(() => _restoreFocus(opener));
-    return () => cancelAnimationFrame(frame);
-  }, [topKey]);
-  useEffect(() => {
-    if (restoredRef.current) return;
+    if (opener !== null) return _restoreFocus(opener);
     // A newly opened screen takes the focus unless it has placed it inside itself already.
     const layer = topLayer.current;
     if (topKey === 0 || layer === null || layer.contains(document.activeElement)) return;
