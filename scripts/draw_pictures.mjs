@@ -2,9 +2,9 @@
 // clear background, in headless Chromium. Run: node scripts/draw_pictures.mjs
 // The home picture is drawn 100 px wide on the home screen (and about 120 on the launch screen),
 // so 200 px serves 2x screens; the form pictures keep 256.
-import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium_path.mjs';
 
 const SIZE = 256;
 const SIZES = { 'quorvel.png': 200 };
@@ -39,11 +39,6 @@ const pictures = {
       <path d="M120 208h16l-8 16z" fill="#424242"/>
     </g>`,
 };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {

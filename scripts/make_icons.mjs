@@ -7,9 +7,9 @@
 // foregrounds keep it inside the central safe circle, since launchers cut them to their own
 // shape; the launch screens show it small on the app's white ground.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { dirname } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium_path.mjs';
 
 const PICTURE = process.argv[2] ?? 'public/assets/images/quorvel.png';
 const GROUND = '#ffffff';
@@ -61,11 +61,6 @@ for (const [density, scale] of Object.entries(DENSITIES)) {
     const file = `${RES}/${folder}/splash.png`;
     ICONS.push({ file, width: Number(width), height: Number(height), share: 0.3, ground: GROUND });
   }
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 }
 
 const source = `data:image/png;base64,${readFileSync(PICTURE).toString('base64')}`;

@@ -6,16 +6,11 @@
 // the dozen; a bitmap is only copied. 96 px squares, so that the 24 px icons stay sharp on
 // screens of up to four device pixels per CSS pixel.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium_path.mjs';
 
 const SIDE = 96;
 const FOLDER = 'platform/ui/icons';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
 try {

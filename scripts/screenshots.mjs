@@ -6,11 +6,11 @@
 // home screen at twice the default text size (a browser's text size, Android's font scale),
 // on a small phone with the keyboard up (360x640, 280px of it keyboard) and in landscape
 // (915x412).
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium_path.mjs';
 import { build, preview } from 'vite';
 
 const DIST = '.test-output/dist-screenshots';
@@ -25,11 +25,6 @@ const ITEMS = [
   ['Bread', '3'],
   ['Running shoes', '75'],
 ];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-}
 
 await build({ logLevel: 'warn', build: { outDir: DIST, emptyOutDir: true } });
 const server = await preview({
