@@ -159,6 +159,16 @@ describe('DatabaseHelper', () => {
     await store.deleteItem(first);
     expect(await names()).toEqual(['same']);
   });
+
+  it('deletes the later of two items with one name, and leaves the earlier as it was', async () => {
+    const store = DatabaseHelper.instance;
+    const earlier = await store.insertItem(item('Milk', 3n));
+    const other = await store.insertItem(item('Bread', 1n));
+    const later = await store.insertItem(item('Milk', 5n));
+    expect(await store.deleteItem(later)).toBe(1);
+    const rows = (await store.queryAllItems()).map((row) => Item.fromMap(row));
+    expect(rows).toEqual([item('Milk', 3n, earlier), item('Bread', 1n, other)]);
+  });
 });
 
 /** An item whose price SQLite cannot bind, so that its insert fails. */

@@ -15,6 +15,7 @@ describe('checkItemForm', () => {
     ['an empty name with a valid price', '', '5', FILL_IN_ALL_FIELDS],
     ['a price of minus one', 'Milk', '-1', ENTER_VALID_PRICE],
     ['a decimal fraction', 'Milk', '1.5', ENTER_VALID_PRICE],
+    ['a whole number written with a zero fraction', 'Milk', '5.0', ENTER_VALID_PRICE],
     ['letters', 'Milk', 'abc', ENTER_VALID_PRICE],
     ['a price of only blanks', 'Milk', '   ', ENTER_VALID_PRICE],
     ['a thousands separator', 'Milk', '1,000', ENTER_VALID_PRICE],
@@ -37,5 +38,38 @@ describe('checkItemForm', () => {
     ['blanks around the name are kept', '  Milk  ', '3', '  Milk  ', 3n],
   ])('%s passes', (_case, itemname, priceText, storedName, price) => {
     expect(checkItemForm(itemname, priceText)).toEqual({ ok: true, itemname: storedName, price });
+  });
+
+  // White space is what `trim` removes and what Unicode calls White_Space; of the latter,
+  // `trim` keeps U+0085 (NEXT LINE).
+  it.each([
+    ['NEXT LINE alone', '\u0085', ENTER_VALID_ITEM_NAME],
+    ['NEXT LINE between blanks', ' \u0085\t\u0085 ', ENTER_VALID_ITEM_NAME],
+    ['NEXT LINE and a no-break space', '\u0085\u00a0', ENTER_VALID_ITEM_NAME],
+    ['a byte-order mark alone', '\ufeff', ENTER_VALID_ITEM_NAME],
+    ['a no-break space and an ideographic space', '\u00a0\u3000', ENTER_VALID_ITEM_NAME],
+    ['line and paragraph separators', '\u2028\u2029', ENTER_VALID_ITEM_NAME],
+    ['the Ogham space mark and a narrow no-break space', '\u1680\u202f', ENTER_VALID_ITEM_NAME],
+    ['a vertical tab and a form feed', '\v\f', ENTER_VALID_ITEM_NAME],
+    // Not white space: a name of them is a name.
+    ['a zero-width space', '\u200b', undefined],
+    ['a Mongolian vowel separator', '\u180e', undefined],
+    ['a word joiner', '\u2060', undefined],
+    ['a letter between NEXT LINEs', '\u0085a\u0085', undefined],
+  ])('a name of %s', (_case, itemname, message) => {
+    expect(checkItemForm(itemname, '5')).toEqual(
+      message === undefined ? { ok: true, itemname, price: 5n } : { ok: false, message },
+    );
+  });
+
+  it('refuses a name of any one character that trim removes', () => {
+    for (let code = 0; code <= 0xffff; code++) {
+      const char = String.fromCharCode(code);
+      if (char.trim() === '')
+        expect(checkItemForm(char.repeat(2), '1'), code.toString(16)).toEqual({
+          ok: false,
+          message: ENTER_VALID_ITEM_NAME,
+        });
+    }
   });
 });

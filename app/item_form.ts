@@ -17,6 +17,12 @@ export function checkItemForm(itemname: string, priceText: string): ItemFormResu
   if (itemname === '' || priceText === '') return { ok: false, message: FILL_IN_ALL_FIELDS };
   const price = parseWholeNumber(priceText);
   if (price === undefined || price < 0n) return { ok: false, message: ENTER_VALID_PRICE };
-  if (itemname.trim() === '') return { ok: false, message: ENTER_VALID_ITEM_NAME };
+  if (BLANK.test(itemname)) return { ok: false, message: ENTER_VALID_ITEM_NAME };
   return { ok: true, itemname, price };
 }
+
+/**
+ * Only white space: what `trim` removes (`\s`, U+FEFF included) and every Unicode White_Space
+ * character, of which `trim` keeps U+0085 (NEXT LINE).
+ */
+const BLANK = /^[\s\p{White_Space}]*$/u;

@@ -148,23 +148,32 @@ describe('the items of the latest load, with their name order kept', () => {
     expect(names(loaded.select('5'))).toEqual(['a']);
   });
 
-  it('keep the walk exact as prices of 2^52 in magnitude come one load at a time', () => {
-    // Together they take what is left past 2^53, where float64 numbers round it.
-    const prices = [-(2n ** 52n), -(2n ** 52n), 2n ** 52n, 2n ** 52n, 1n];
-    const loaded = new LoadedItems();
-    const rows: Row[] = [];
-    for (const [i, price] of prices.entries()) {
-      rows.push(row(BigInt(i + 1), `n${i}`, price));
-      loaded.read(rows.slice());
-      loaded.select('1');
-    }
-    expect(loaded.select('1')).toHaveLength(5);
-    // And as they go, one load at a time, each walk is the exact one.
-    for (let left = rows.length - 1; left >= 0; left--) {
-      const items = loaded.read(rows.slice(rows.length - left));
-      expect(loaded.select('1')).toEqual(reference(items, 1n).selected);
-    }
-  });
+  it.each([
+    ['no idle time between loads', false],
+    // Then the name order and its prices are kept, and moved along by each write.
+    ['the name order and its prices worked out between loads', true],
+  ])(
+    'keep the walk exact as prices of 2^52 in magnitude come one load at a time, with %s',
+    (_, idle) => {
+      // Together they take what is left past 2^53, where float64 numbers round it.
+      const prices = [-(2n ** 52n), -(2n ** 52n), 2n ** 52n, 2n ** 52n, 1n];
+      const loaded = new LoadedItems();
+      const rows: Row[] = [];
+      for (const [i, price] of prices.entries()) {
+        rows.push(row(BigInt(i + 1), `n${i}`, price));
+        loaded.read(rows.slice());
+        if (idle) expect(loaded.order()).toBe(true);
+        loaded.select('1');
+      }
+      expect(loaded.select('1')).toHaveLength(5);
+      // And as they go, one load at a time, each walk is the exact one.
+      for (let left = rows.length - 1; left >= 0; left--) {
+        const items = loaded.read(rows.slice(rows.length - left));
+        if (idle) expect(loaded.order()).toBe(true);
+        expect(loaded.select('1')).toEqual(reference(items, 1n).selected);
+      }
+    },
+  );
 
   it('work the name order out ahead, and keep it across a write of a few rows', () => {
     const loaded = new LoadedItems();
@@ -348,6 +357,8 @@ describe('the items of the latest load, with the name order coming from the engi
 
   it.each([
     ['a small budget', '5', undefined],
+    // The first item in name order priced exactly at the budget is taken, and fills it.
+    ['a budget some items are priced at exactly', '3', undefined],
     ['a budget that is not a number', '5x', undefined],
     ['a budget most items fit', '5000', 'waits'],
     ['a small budget that negative prices widen', '5', 'waits'],

@@ -104,6 +104,7 @@ test.describe('add form', () => {
     ['Milk', '', FILL_IN, 'a name but an empty price'],
     ['', 'abc', FILL_IN, 'an empty name with a price that is not a number'],
     ['   ', '5', VALID_NAME, 'a name of only blanks'],
+    ['\u0085', '5', VALID_NAME, 'a name of only NEXT LINE (U+0085)'],
     ['Milk', '-1', VALID_PRICE, 'a price of minus one'],
     ['Milk', '1.5', VALID_PRICE, 'a decimal fraction'],
     ['Milk', 'abc', VALID_PRICE, 'letters'],

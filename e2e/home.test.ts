@@ -222,6 +222,15 @@ test.describe('home screen', () => {
       .toEqual(listed(['Cup', 40], ['Dice', 10], ['Book', 50]));
   });
 
+  test('delete removes the row tapped, the later of two with one name, and not the other', async ({
+    phone,
+  }) => {
+    const page = await start(phone, items(['Milk', 3], ['Bread', 1], ['Milk', 5]));
+    await expect.poll(() => shown(page)).toEqual(listed(['Milk', 3], ['Bread', 1], ['Milk', 5]));
+    await rows(page).nth(2).getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => shown(page)).toEqual(listed(['Milk', 3], ['Bread', 1]));
+  });
+
   test('a budget that is not a whole number shows nothing and logs one error', async ({
     phone,
   }) => {

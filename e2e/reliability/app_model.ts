@@ -31,7 +31,8 @@ export function formMessage(name: string, priceText: string): string | undefined
   if (name === '' || priceText === '') return MESSAGES.fillIn;
   const price = wholeNumber(priceText);
   if (price === undefined || price < 0n) return MESSAGES.price;
-  if (name.trim() === '') return MESSAGES.name;
+  // White space is what trim removes, and U+0085 (NEXT LINE), which Unicode counts and trim keeps.
+  if (name.replaceAll('\u0085', ' ').trim() === '') return MESSAGES.name;
   return undefined;
 }
 
