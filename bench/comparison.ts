@@ -56,6 +56,7 @@ export interface LighthouseFigures {
   metrics: Record<string, number>;
   tasks: number[];
   failed: string[];
+  benchmarkIndex?: number;
 }
 
 export interface LighthouseComparison {
@@ -133,6 +134,7 @@ function targets(stored: Stored): Target[] {
       met: withinRatio(mine, other, limit),
     });
   if (bench) {
+    const tier = `${bench.calibration.tier ?? '4×'} tier`;
     const other = pageJs(bench.sizes.other);
     const mine = pageJs(bench.sizes.this);
     out.push({
@@ -145,14 +147,14 @@ function targets(stored: Stored): Target[] {
     });
     for (const r of bench.results)
       add(
-        `main-thread busy time, navigation to the first list, cold, 4×, at ${count(r.size)}`,
+        `main-thread busy time, navigation to the first list, cold, ${tier}, at ${count(r.size)}`,
         0.3,
         median(r.other.busy),
         median(r.this.busy),
       );
     for (const r of bench.results)
       add(
-        `cold start to the first list at ${count(r.size)}, 4×`,
+        `cold start to the first list at ${count(r.size)}, ${tier}`,
         0.8,
         median(r.other.cold),
         median(r.this.cold),
@@ -371,6 +373,11 @@ const LIGHTHOUSE_ROWS = [
   ['LCP', (r: LighthouseFigures) => r.metrics['largest-contentful-paint'] ?? NaN, ms],
   ['Speed Index', (r: LighthouseFigures) => r.metrics['speed-index'] ?? NaN, ms],
   ['TTI', (r: LighthouseFigures) => r.metrics['interactive'] ?? NaN, ms],
+  [
+    "the host's BenchmarkIndex (Lighthouse's reading)",
+    (r: LighthouseFigures) => r.benchmarkIndex ?? NaN,
+    String,
+  ],
   ['longest task on start, 1x', (r: LighthouseFigures) => r.tasks[0] ?? 0, ms],
   [
     'main-thread tasks on start, 1x, sum',

@@ -173,7 +173,7 @@ function render(
     `Load average (1, 5, 15 min) when the run began: ${began.load}; when it ended: ${loadAverage()}.`,
     '',
     'Both browsers ran at full speed on this machine: WebDriver BiDi, the protocol that drives',
-    'Firefox, has no CPU throttling, so these figures are not comparable with the 4x figures',
+    'Firefox, has no CPU throttling, so these figures are not comparable with the phone-class figures',
     'of the Chromium section. Each time runs from the event that starts it (the key press, the',
     'tap) to the end of the first frame that shows its result, taken in the page by the same',
     'probe; a cold start is a browser restart on the same profile, up to the first list drawn.',

@@ -43,6 +43,8 @@ interface LighthouseRun {
   tasks: number[];
   /** Titles of the audits that did not pass, with Lighthouse's own short figure if any. */
   failed: string[];
+  /** The host's BenchmarkIndex, as Lighthouse read it before the run. */
+  benchmarkIndex: number;
 }
 
 type Visit = 'cold' | 'warm';
@@ -136,7 +138,8 @@ async function runOnce(url: string, visit: Visit, report: string): Promise<Light
       { items?: { observedLastVisualChange?: number }[] } | undefined;
     const startEnds = observed?.items?.[0]?.observedLastVisualChange ?? Number.POSITIVE_INFINITY;
     const tasks = startTasks(artifacts.Trace.traceEvents, url, startEnds);
-    return { scores, metrics, tasks, failed: [...new Set(failed)] };
+    const benchmarkIndex = lhr.environment.benchmarkIndex;
+    return { scores, metrics, tasks, failed: [...new Set(failed)], benchmarkIndex };
   } finally {
     await browser.close();
     rmSync(profile, { recursive: true, force: true });
@@ -214,6 +217,9 @@ function renderSection(
     ...METRICS.map(([id, name, unit]) =>
       row(name, (runs) => summary(runs, (run) => run.metrics[id] ?? Number.NaN, unit)),
     ),
+    row("the host's BenchmarkIndex (Lighthouse's reading)", (runs) =>
+      summary(runs, (run) => run.benchmarkIndex, 'score'),
+    ),
     row('longest task on start, 1x', (runs) => summary(runs, (run) => run.tasks[0] ?? 0, 'ms')),
     row('tasks over 50 ms on start, 1x', (runs) =>
       summary(runs, (run) => run.tasks.filter((ms) => ms > 50).length, 'score'),
@@ -268,7 +274,9 @@ async function compare(argv: string[], ref: string, runs: number, out: string): 
         const report = join(REPORTS, `against-${build}-${i + 1}.json`);
         const run = await runOnce(servers[build].url, 'cold', report);
         results[build].push(run);
-        log(`${build} ${i + 1}: ${JSON.stringify(run.scores)} ${JSON.stringify(run.metrics)}`);
+        log(
+          `${build} ${i + 1}: index ${run.benchmarkIndex} ${JSON.stringify(run.scores)} ${JSON.stringify(run.metrics)}`,
+        );
       }
     }
     const about = [
@@ -303,7 +311,9 @@ export async function main(argv: string[]): Promise<void> {
       for (let i = 0; i < runs; i++) {
         const run = await runOnce(server.url, visit, join(REPORTS, `${visit}-${i + 1}.json`));
         results[visit].push(run);
-        log(`${visit} ${i + 1}: ${JSON.stringify(run.scores)} ${JSON.stringify(run.metrics)}`);
+        log(
+          `${visit} ${i + 1}: index ${run.benchmarkIndex} ${JSON.stringify(run.scores)} ${JSON.stringify(run.metrics)}`,
+        );
       }
     }
     const section = renderSection(results, { ...started, dist });

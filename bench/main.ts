@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromiumPath } from '../e2e/browser';
 import { commitOf, otherBuild, thisCommit, type Commit } from './against';
 import { PROBE, listScrollTop } from './app_view';
-import { judged, nextSlowdown, slowdowns, timeTasks, type TaskTimes } from './calibrate';
+import { benchmarkIndex, calibrate as calibrateTo, TIERS, type Tier } from './calibrate';
 import { writeComparison, type ComparisonRun } from './comparison';
 import { benchEngines, wantsFirefox } from './firefox';
 import { benchItems, Selection, type BenchItem } from './items';
@@ -38,7 +38,6 @@ import { tracedColdStart } from './trace';
 const PORT = Number(process.env.BENCH_PORT ?? 4304);
 const OTHER_PORT = Number(process.env.BENCH_OTHER_PORT ?? PORT + 1);
 const DIST = '.test-output/dist-bench';
-const WANTED_SLOWDOWN = 4;
 /** When the first key of a fresh session comes after its first list: late and soon. */
 const FIRST_KEY_LATE_MS = 1000;
 const FIRST_KEY_SOON_MS = 200;
@@ -61,6 +60,7 @@ export interface Options {
   /** Whether the floor pages are measured too (always in a run of one build). */
   floor: boolean;
   against: string | undefined;
+  tier: Tier;
   out: string;
 }
 
@@ -75,7 +75,9 @@ export function options(argv: string[]): Options {
   const against = value('against');
   // An A/B run compares builds, not floors: the floors cost as long again and are left out
   // unless asked for.
-  const floor = against === undefined || (argv.includes('--floor') && !argv.includes('--no-floor'));
+  const floor = against === undefined || argv.includes('--floor');
+  const tier = value('tier') ?? 'low';
+  if (!(tier in TIERS)) throw new Error(`--tier= takes ${Object.keys(TIERS).join(' or ')}`);
   return {
     sizes: (value('sizes') ?? '1000,10000,100000').split(',').map(Number),
     starts: number('starts', 10),
@@ -87,6 +89,7 @@ export function options(argv: string[]): Options {
     flings: number('flings', 3),
     floor,
     against,
+    tier: tier as Tier,
     out: value('out') ?? 'bench/RESULTS.md',
   };
 }
@@ -134,44 +137,25 @@ class Phones {
 
 const BLANK = 'bench/blank.html';
 
-/** Finds the throttling rate and the quota that slow fixed work 4×, trying a few times. */
+/**
+ * Reads the host's BenchmarkIndex, then finds the slowdown that brings the page and its
+ * worker to `tier`'s; the phones of the run are slowed by it.
+ */
 async function calibrate(
   url: string,
-): Promise<{ phones: Phones; calibration: Omit<Calibration, 'threads'> }> {
-  const free = await new Phones(url, undefined).with(async (phone) => {
+  tier: Tier,
+): Promise<{ phones: Phones; calibration: Calibration }> {
+  return new Phones(url, undefined).with(async (phone) => {
     await phone.page.goto(BLANK);
-    return timeTasks(phone.page);
+    const host = await benchmarkIndex(phone.page);
+    log(`host BenchmarkIndex: page ${host.page}, worker ${host.worker}`);
+    const found = await calibrateTo(phone.page, host, TIERS[tier], (s) => phone.slow(s), log);
+    await phone.slow(found.slowdown);
+    const reached = await benchmarkIndex(phone.page);
+    log(`${tier} tier: rate ${found.slowdown.rate}, index ${reached.page} / ${reached.worker}`);
+    const calibration = { tier, target: TIERS[tier], host, ...found, reached, threads: [] };
+    return { phones: new Phones(url, found.slowdown), calibration };
   });
-  // A short period keeps the bursts the worker runs at full speed short: the kernel's quota
-  // cannot be less than 1 ms, so a piece of work of up to about 1 ms may still run unslowed.
-  let slowdown: Slowdown = { rate: 4, periodUs: 4_000, quotaUs: 1_000 };
-  let slowed: TaskTimes | undefined;
-  let phones = new Phones(url, slowdown);
-  for (let attempt = 0; attempt < 5; attempt++) {
-    phones = new Phones(url, slowdown);
-    slowed = await phones.with(async (phone) => {
-      await phone.page.goto(BLANK);
-      return timeTasks(phone.page);
-    });
-    const measured = judged(slowdowns(free, slowed));
-    log(
-      `rate ${slowdown.rate}, quota ${slowdown.quotaUs}/${slowdown.periodUs} µs: ` +
-        `page ${measured.main.toFixed(2)}×, worker ${measured.worker.toFixed(2)}×`,
-    );
-    const near = (x: number) => Math.abs(x - WANTED_SLOWDOWN) <= 0.3;
-    if (near(measured.main) && near(measured.worker)) break;
-    slowdown = nextSlowdown(slowdown, measured, WANTED_SLOWDOWN);
-  }
-  if (slowed === undefined) throw new Error('calibration did not run');
-  return {
-    phones,
-    calibration: {
-      slowdown: phones.slowdown as Slowdown,
-      free,
-      slowed,
-      ratios: slowdowns(free, slowed),
-    },
-  };
 }
 
 /** Seeds the database of the origin at `url`; gives the digest of the rows stored. */
@@ -432,8 +416,8 @@ export async function main(argv: string[]): Promise<void> {
   try {
     await server.ready();
     await otherServer?.ready();
-    log('calibrating the slowdown');
-    const { phones, calibration } = await calibrate(server.url);
+    log(`calibrating to the ${o.tier} tier`);
+    const { phones, calibration } = await calibrate(server.url, o.tier);
     const builds: Served[] = [
       ...(otherServer ? [{ name: 'other', url: otherServer.url }] : []),
       { name: 'this', url: server.url },
@@ -447,13 +431,9 @@ export async function main(argv: string[]): Promise<void> {
     }
     const after = await phones.with(async (phone) => {
       await phone.page.goto(BLANK);
-      return timeTasks(phone.page);
+      return benchmarkIndex(phone.page);
     });
-    const fullCalibration: Calibration = {
-      ...calibration,
-      after: slowdowns(calibration.free, after),
-      threads: phones.threads,
-    };
+    const fullCalibration: Calibration = { ...calibration, after, threads: phones.threads };
     const ended = [...about, `Load average when the run ended: ${loadAverage()}`];
     const minutes = (Date.now() - started.getTime()) / 60_000;
     log(`measured in ${minutes.toFixed(1)} min`);

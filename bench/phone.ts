@@ -1,8 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath, PHONE } from '../e2e/browser';
 import { installProbe, type ProbeConfig } from './probe';
-import { throttlePage, ThreadQuota, type Slowdown } from './throttle';
+import { INSECURE_HOST } from './serve';
+import { ThreadQuota, type Slowdown } from './throttle';
 
 /**
  * A phone-sized touch browser on a profile folder of its own, kept across restarts so that
@@ -13,19 +14,21 @@ export class BenchPhone {
   context!: BrowserContext;
   page!: Page;
   #quota: ThreadQuota | undefined;
+  #cdp: CDPSession | undefined;
 
   constructor(
     readonly profile: string,
     private readonly baseURL: string,
     private readonly probe: ProbeConfig,
-    private readonly slowdown: Slowdown | undefined,
+    private slowdown: Slowdown | undefined,
   ) {}
 
   async launch(): Promise<Page> {
     this.context = await chromium.launchPersistentContext(this.profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: CHROMIUM_FLAGS,
+      // The same build at a name that is not localhost: an insecure origin (see serve.ts).
+      args: [...CHROMIUM_FLAGS, `--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`],
       baseURL: this.baseURL,
       ...PHONE,
     });
@@ -42,11 +45,17 @@ export class BenchPhone {
     this.page.on('response', (response) => {
       if (response.status() >= 400) console.error(`${response.status()} ${response.url()}`);
     });
-    if (this.slowdown !== undefined) {
-      await throttlePage(this.context, this.page, this.slowdown.rate);
-      this.#quota = new ThreadQuota(browserGroup(this.profile), this.slowdown);
-    }
+    if (this.slowdown !== undefined) await this.slow(this.slowdown);
     return this.page;
+  }
+
+  /** Slows the page (DevTools throttling lasts for the page's life) and its other threads. */
+  async slow(slowdown: Slowdown): Promise<void> {
+    this.slowdown = slowdown;
+    this.#cdp ??= await this.context.newCDPSession(this.page);
+    await this.#cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown.rate });
+    if (this.#quota) this.#quota.set(slowdown);
+    else this.#quota = new ThreadQuota(browserGroup(this.profile), slowdown);
   }
 
   async restart(): Promise<Page> {
@@ -57,6 +66,7 @@ export class BenchPhone {
   /** Closes the browser; gives how many of its threads had a CPU quota. */
   async close(): Promise<number> {
     await this.context?.close();
+    this.#cdp = undefined;
     const threads = this.#quota?.threads ?? 0;
     this.#quota?.end();
     this.#quota = undefined;

@@ -1,4 +1,4 @@
-import type { TaskTimes } from './calibrate';
+import type { Indices, Tier } from './calibrate';
 import type { Memory } from './memory';
 import { total, type Sizes } from './sizes';
 import type { Slowdown } from './throttle';
@@ -89,12 +89,16 @@ export function paired(size: number, app: AppFigures, floor: FloorFigures): Size
 }
 
 export interface Calibration {
+  tier: Tier;
+  /** The tier's BenchmarkIndex, and the host's own, unslowed. */
+  target: number;
+  host: Indices;
   slowdown: Slowdown;
-  free: TaskTimes;
-  slowed: TaskTimes;
-  ratios: TaskTimes;
-  /** The same check at the end of the run. */
-  after?: TaskTimes;
+  /** Each slowdown tried and the indices it read. */
+  steps: { slowdown: Slowdown; index: Indices }[];
+  /** The indices read at the slowdown found, and again at the end of the run. */
+  reached: Indices;
+  after?: Indices;
   /** Threads that had a quota, per slowed browser. */
   threads: number[];
 }
@@ -293,24 +297,24 @@ export function sizesTable(
 }
 
 export function calibrationTable(c: Calibration): string[] {
-  const cells = (t: TaskTimes, pick: 'main' | 'worker', fmt: (v: number) => string) =>
-    t[pick].map(fmt).join(' / ');
-  const x = (v: number) => `${v.toFixed(2)}×`;
-  const lines = [
-    `DevTools throttling rate ${c.slowdown.rate}; quota ${c.slowdown.quotaUs} µs of CPU per ` +
-      `${c.slowdown.periodUs} µs for each other thread (median ${median(c.threads)} threads per browser).`,
+  if (c.tier === undefined) return ['(calibrated to 4× the host, before the phone classes)', ''];
+  const factor = (s: Slowdown) => (s.quotaUs < 0 ? 1 : s.periodUs / s.quotaUs).toFixed(2);
+  const row = (what: string, s: Slowdown | undefined, i: Indices) =>
+    `| ${what} | ${s ? s.rate : 1} | ${s ? `${s.quotaUs} / ${s.periodUs} µs (${factor(s)}×)` : 'none'} | ${count(i.page)} | ${count(i.worker)} |`;
+  return [
+    `Tier: ${c.tier}, BenchmarkIndex ${count(c.target)}. The host's own index: ${count(c.host.page)} in the page, ` +
+      `${count(c.host.worker)} in a worker. Rate found: ${c.slowdown.rate}, the worker's quota ` +
+      `${c.slowdown.quotaUs} µs per ${c.slowdown.periodUs} µs; the index reached: ${count(c.reached.page)} in ` +
+      `the page, ${count(c.reached.worker)} in the worker (median ${median(c.threads)} threads slowed per browser).`,
     '',
-    '| fixed work (≈1 / 10 / 100 ms at full speed) | page thread | SQLite-style worker |',
-    '|---|---|---|',
-    `| full speed | ${cells(c.free, 'main', ms)} | ${cells(c.free, 'worker', ms)} |`,
-    `| slowed | ${cells(c.slowed, 'main', ms)} | ${cells(c.slowed, 'worker', ms)} |`,
-    `| slowdown | ${cells(c.ratios, 'main', x)} | ${cells(c.ratios, 'worker', x)} |`,
+    '| step | throttling rate | worker quota | page index | worker index |',
+    '|---|---|---|---|---|',
+    row('the host, unslowed', undefined, c.host),
+    ...c.steps.map((step, i) => row(`bisection ${i + 1}`, step.slowdown, step.index)),
+    row('found', c.slowdown, c.reached),
+    ...(c.after ? [row('checked again at the end of the run', c.slowdown, c.after)] : []),
+    '',
   ];
-  if (c.after)
-    lines.push(
-      `| slowdown, checked again at the end | ${cells(c.after, 'main', x)} | ${cells(c.after, 'worker', x)} |`,
-    );
-  return [...lines, ''];
 }
 
 export interface Target {
@@ -429,16 +433,16 @@ export function targets(run: Run): Target[] {
 export const HOW_IMITATED = [
   'Headless Debian Chromium, 390×844 viewport with touch (Playwright `isMobile`, `hasTouch`), a persistent',
   "profile per database size, the app served by `vite preview` on 127.0.0.1. The app's process is slowed",
-  'about 4×: its main thread by DevTools CPU throttling (`Emulation.setCPUThrottlingRate`), and every other',
-  'thread of its renderer processes, the SQLite worker first of all (which DevTools throttling does not',
-  'reach), by a CPU quota of its own: bench/throttle.ts puts each such thread in a cgroup (v1 cpu',
-  'controller) with `cpu.cfs_quota_us` / `cpu.cfs_period_us` set, picking new threads up every 20 ms. The',
+  "to a phone class, as DevTools' CPU calibration does it: Lighthouse's BenchmarkIndex (its page function",
+  '`computeBenchmarkIndex`, about a second of string building and array copying) names the class, 264 for a',
+  'low-tier phone (`--tier=low`, the default) and 1,000 for a mid-tier one (`--tier=mid`). At the start of the',
+  "run the index is read in the page and in a dedicated worker of a blank page, and the page's DevTools CPU",
+  'throttling rate (`Emulation.setCPUThrottlingRate`) and the CPU quota of every other thread of its renderer',
+  'processes are bisected, together, until each index reads within 3% of the class. The quota reaches the',
+  'SQLite worker, which DevTools throttling does not: bench/throttle.ts puts each such thread in a cgroup (v1',
+  'cpu controller) of its own with `cpu.cfs_quota_us` / `cpu.cfs_period_us` set, picking new threads up every',
+  "20 ms. The kernel takes no quota under 1 ms, so the worker runs in bursts of 1 ms at the host's speed. The",
   "browser's own processes (network, storage, GPU) run at full speed, as a phone's system services would.",
-  'The rate and the quota are calibrated at the start of the run on fixed work, in the page and in a',
-  'dedicated worker, until the 10 ms and 100 ms pieces take about 4× as long on average. DevTools',
-  'throttling is even; the quota is not: the kernel takes no quota under 1 ms and enforces it at its tick,',
-  'so the period is kept short (a few ms) to keep the bursts the worker runs at full speed short; the',
-  '1 ms piece shows how much of a short burst is slowed. The slowdown of each piece:',
   '',
 ];
 

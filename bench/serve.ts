@@ -3,6 +3,12 @@ import { once } from 'node:events';
 import { resolve as resolvePath } from 'node:path';
 
 const VITE = 'node_modules/.bin/vite';
+/**
+ * A name the bench's browser maps to loopback: an origin that is not a secure context, so it
+ * has no private file system (nor Web Locks or service worker). The app's preview server
+ * allows it (vite.config.ts).
+ */
+export const INSECURE_HOST = 'quorvel.test';
 
 function run(command: string, args: string[]): Promise<void> {
   // Vite's module runner, which loaded this harness, set NODE_ENV to development; a build

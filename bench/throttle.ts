@@ -6,13 +6,11 @@ import {
   rmdirSync,
   writeFileSync,
 } from 'node:fs';
-import type { BrowserContext, Page } from '@playwright/test';
-
 /**
  * How the app's process is slowed: its main thread by DevTools CPU throttling at `rate`, and
  * every other thread of its renderer processes (the SQLite worker first of all, which
  * DevTools throttling does not reach) by a CPU quota of its own: `quotaUs` of CPU time in
- * each `periodUs`.
+ * each `periodUs`, none at -1.
  */
 export interface Slowdown {
   rate: number;
@@ -23,16 +21,6 @@ export interface Slowdown {
 const CPU_CGROUP = '/sys/fs/cgroup/cpu';
 /** DevTools' throttling runs on this thread of the renderer; it must keep its own pace. */
 const THROTTLER_THREAD = 'CPUThrottlingTh';
-
-/** Slows the main thread of `page` (DevTools CPU throttling lasts for the page's life). */
-export async function throttlePage(
-  context: BrowserContext,
-  page: Page,
-  rate: number,
-): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
 
 /**
  * Puts each thread of the browser's renderer processes, but their main threads, into a cgroup
@@ -48,7 +36,7 @@ export class ThreadQuota {
 
   constructor(
     private readonly group: number,
-    private readonly slowdown: Slowdown,
+    private slowdown: Slowdown,
   ) {
     if (!existsSync(`${CPU_CGROUP}/cpu.cfs_quota_us`)) {
       throw new Error(`no cgroup v1 cpu controller at ${CPU_CGROUP}: the worker cannot be slowed`);
@@ -63,6 +51,25 @@ export class ThreadQuota {
   /** How many threads have been slowed so far. */
   get threads(): number {
     return this.#limited.size;
+  }
+
+  /** Gives every thread slowed so far, and those to come, the quota of `slowdown`. */
+  set(slowdown: Slowdown): void {
+    this.slowdown = slowdown;
+    for (const name of readdirSync(this.#root)) {
+      try {
+        if (name.startsWith('t')) this.#limit(`${this.#root}/${name}`);
+      } catch {
+        // its thread ended and the cgroup went meanwhile
+      }
+    }
+  }
+
+  #limit(cgroup: string): void {
+    // A quota must stay within its period: the one set first goes with the period it had.
+    writeFileSync(`${cgroup}/cpu.cfs_quota_us`, '-1');
+    writeFileSync(`${cgroup}/cpu.cfs_period_us`, String(this.slowdown.periodUs));
+    writeFileSync(`${cgroup}/cpu.cfs_quota_us`, String(this.slowdown.quotaUs));
   }
 
   #sweep(): void {
@@ -83,8 +90,7 @@ export class ThreadQuota {
             continue;
           const cgroup = `${this.#root}/t${tid}`;
           mkdirSync(cgroup, { recursive: true });
-          writeFileSync(`${cgroup}/cpu.cfs_period_us`, String(this.slowdown.periodUs));
-          writeFileSync(`${cgroup}/cpu.cfs_quota_us`, String(this.slowdown.quotaUs));
+          this.#limit(cgroup);
           writeFileSync(`${cgroup}/tasks`, String(tid));
           this.#limited.add(tid);
         } catch {
