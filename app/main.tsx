@@ -23,7 +23,7 @@ import { State, useRedraws, useScreenState } from '../platform/state';
 import { TapGuard, type Tap } from '../platform/tap_guard';
 import { TextController } from '../platform/text_controller';
 import { TextField } from '../platform/ui/text_field';
-import type { Row } from '../platform/sqlite';
+import { describeOpenFailure, type Row } from '../platform/sqlite';
 import { TitleBar } from '../platform/ui/title_bar';
 import { BudgetNotANumberError } from './budget_selection';
 import { LoadedItems } from './loaded_items';
@@ -336,6 +336,6 @@ main().catch((error: unknown) => {
   const line = document.createElement('p');
   line.className = 'startup-error';
   line.setAttribute('role', 'alert');
-  line.textContent = `Quorvel could not open its database: ${error instanceof Error ? error.message : String(error)}`;
+  line.textContent = `Quorvel could not open its database: ${describeOpenFailure(error)}`;
   document.body.replaceChildren(line);
 });

@@ -14,7 +14,10 @@ test('a file that is not a database leaves the app on its error line, the file u
 
   await page.goto('./');
   const line = page.locator('.startup-error');
-  await expect(line).toHaveText(/^Quorvel could not open its database: .*file is not a database$/);
+  // Written out here, not imported, so that a changed line is seen.
+  await expect(line).toHaveText(
+    'Quorvel could not open its database: the file that keeps the list is not a database Quorvel can read. Nothing in it was changed. To start an empty list, clear this site’s data in the browser’s settings.',
+  );
   await expect(page.getByText('Home page')).toHaveCount(0);
   // Again after a restart: nothing was rewritten or cleared.
   const again = await phone.restart();

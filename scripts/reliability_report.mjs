@@ -40,7 +40,7 @@ const models = readdirSync(DIR)
 if (models.length === 0) throw new Error('no figures from the model-based test');
 const doubleTap = figures('double-tap');
 const doubleTapOtherRow = figures('double-tap-other-row');
-const noStorage = figures('no-file-storage');
+const insecure = figures('insecure-origin');
 const writeFull = figures('write-failure-full');
 const nulNames = figures('nul-names');
 const unreadable = figures('unreadable-file');
@@ -178,8 +178,8 @@ const lines = [
       `${writeFull.told} of ${writeFull.failed}, ${writeFull.logged} logged`,
     ],
     [
-      'the error line on an http address other than localhost (no private file storage)',
-      `"${noStorage.line}"`,
+      'items added on an http address other than localhost (no private file system: kept in IndexedDB), shown after a reload and a browser restart',
+      `${insecure.kept} of ${insecure.of}`,
     ],
   ]),
   '',

@@ -109,10 +109,14 @@ export class FirefoxPhone implements Phone {
   #browser!: Browser;
   tab!: FirefoxTab;
 
-  /** `defaultFontSize`: the browser's default font size in px (the user's text size). */
+  /**
+   * `defaultFontSize`: the browser's default font size in px (the user's text size);
+   * `prefs`: more of Firefox's preferences, for this browser alone.
+   */
   constructor(
     private readonly baseURL: string,
     private readonly defaultFontSize?: number,
+    private readonly prefs: Record<string, unknown> = {},
   ) {}
 
   async launch(): Promise<this> {
@@ -122,10 +126,12 @@ export class FirefoxPhone implements Phone {
       executablePath: firefoxPath(),
       headless: true,
       userDataDir: this.profile,
-      extraPrefsFirefox:
-        this.defaultFontSize === undefined
+      extraPrefsFirefox: {
+        ...(this.defaultFontSize === undefined
           ? {}
-          : { 'font.size.variable.x-western': this.defaultFontSize },
+          : { 'font.size.variable.x-western': this.defaultFontSize }),
+        ...this.prefs,
+      },
     });
     const [page] = await this.#browser.pages();
     this.tab = await this.#open(page ?? (await this.#browser.newPage()));

@@ -15,7 +15,7 @@ import type {
   SqlValue,
   WriteResult,
 } from './protocol';
-import { serializeError, SQLITE_FULL, SqliteError } from './sqlite_error';
+import { serializeError, storageFull } from './sqlite_error';
 import { rowidColumn, touchedKeys } from './table_change';
 import { TextOrder } from './text_order';
 
@@ -99,12 +99,7 @@ export class SqliteEngine {
       return { id, ok: true, result: this.#run(request) };
     } catch (error) {
       const refusal = this.takeStorageRefusal();
-      const told = refusal
-        ? new SqliteError(
-            `database or disk is full (${refusal.name}: ${refusal.message})`,
-            SQLITE_FULL,
-          )
-        : error;
+      const told = refusal ? storageFull(refusal) : error;
       return { id, ok: false, error: serializeError(told) };
     }
   }

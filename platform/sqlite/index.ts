@@ -9,6 +9,7 @@ export { Database, type Where } from './database';
 export type { OpenOptions } from './open_database';
 export type { Channel, Row, RowOrder, SqlValue } from './protocol';
 export { orderOf } from './row_order';
+export { describeOpenFailure } from './open_failure';
 export { isStorageFull, SqliteError } from './sqlite_error';
 export { compareTexts, TextOrder } from './text_order';
 

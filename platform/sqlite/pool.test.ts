@@ -1,6 +1,6 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installPool, NO_FILE_STORAGE } from './pool';
+import { installPool, PoolUnavailable } from './pool';
 
 /** The storage APIs a secure page of a current browser has. */
 function giveFileStorage(): void {
@@ -30,11 +30,11 @@ describe('installing the storage pool', () => {
     ['an insecure page', () => vi.stubGlobal('isSecureContext', false)],
     ['no private file system', () => vi.stubGlobal('navigator', { storage: {} })],
     ['no sync access handles', () => vi.stubGlobal('FileSystemFileHandle', { prototype: {} })],
-  ])('fails at once, saying what to do, on %s', async (_, takeAway) => {
+  ])('fails at once as not offered, on %s', async (_, takeAway) => {
     giveFileStorage();
     takeAway();
     const { sqlite3, install } = engine();
-    await expect(installPool(sqlite3)).rejects.toThrow(NO_FILE_STORAGE);
+    await expect(installPool(sqlite3)).rejects.toBeInstanceOf(PoolUnavailable);
     expect(install).not.toHaveBeenCalled();
   });
 
@@ -47,13 +47,24 @@ describe('installing the storage pool', () => {
   });
 
   it.each([
-    ['a backend without sync access handles', domError('NotSupportedError'), NO_FILE_STORAGE],
-    ['missing APIs', new Error('Missing required OPFS APIs.'), 'Missing required OPFS APIs.'],
-    ['a full storage', domError('QuotaExceededError', 'full'), 'full'],
-  ])('does not retry %s', async (_, failure, message) => {
-    giveFileStorage();
-    const { sqlite3, install } = engine(failure, failure);
-    await expect(installPool(sqlite3)).rejects.toThrow(message);
-    expect(install).toHaveBeenCalledTimes(1);
-  });
+    ['a backend without sync access handles', domError('NotSupportedError'), true],
+    [
+      'a private window',
+      domError('SecurityError', 'Security error when calling GetDirectory'),
+      true,
+    ],
+    ['missing APIs', new Error('Missing required OPFS APIs.'), true],
+    ['a full storage', domError('QuotaExceededError', 'full'), false],
+    ['a storage that fails', domError('UnknownError', 'broken'), false],
+  ])(
+    'does not retry %s, and tells whether the pool is not offered',
+    async (_, failure, notOffered) => {
+      giveFileStorage();
+      const { sqlite3, install } = engine(failure, failure);
+      const outcome = installPool(sqlite3);
+      if (notOffered) await expect(outcome).rejects.toBeInstanceOf(PoolUnavailable);
+      else await expect(outcome).rejects.toBe(failure);
+      expect(install).toHaveBeenCalledTimes(1);
+    },
+  );
 });

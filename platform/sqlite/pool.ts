@@ -1,10 +1,15 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
 const RETRY_FOR_MS = 8000;
+export const POOL_DIRECTORY = '.quorvel-sahpool';
 
-/** What the page is told when the browser gives it no private file storage to keep a file in. */
-export const NO_FILE_STORAGE =
-  'this browser gives the page no private file storage. Open it from an https:// or localhost address, in a current browser.';
+/**
+ * The browser offers the page no private file system with sync access handles: an insecure
+ * page, a private window, or an engine that hands out no such handles. Nothing was opened.
+ */
+export class PoolUnavailable extends Error {
+  override name = 'PoolUnavailable';
+}
 
 /**
  * Installs the opfs-sahpool VFS. Only one page may hold its files at a time; a page that
@@ -19,15 +24,14 @@ export async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> 
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
         name: 'quorvel-sahpool',
-        directory: '.quorvel-sahpool',
+        directory: POOL_DIRECTORY,
         // Without this a failed start would try to delete the pool, the user's data.
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (error) {
-      // A browser whose private file system cannot hand out sync access handles.
-      if (errorName(error) === 'NotSupportedError')
-        throw new Error(NO_FILE_STORAGE, { cause: error });
+      if (isNotOffered(error))
+        throw new PoolUnavailable('no sync access handles here', { cause: error });
       if (!isHeldByAnother(error) || Date.now() + delay > deadline) throw error;
       await new Promise((resolve) => setTimeout(resolve, delay));
     }
@@ -35,11 +39,38 @@ export async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> 
 }
 
 /**
- * Fails at once, saying what to do, when there is no private file system with sync access
- * handles (which only a secure page gets). Cheap: call it before loading SQLite itself.
+ * Fails at once when there is no private file system with sync access handles (which only
+ * a secure page gets). Cheap: call it before loading SQLite itself.
  */
 export function checkFileStorage(): void {
-  if (!hasFileStorage()) throw new Error(NO_FILE_STORAGE);
+  if (!hasFileStorage()) throw new PoolUnavailable('no private file system with sync handles');
+}
+
+/**
+ * Whether the pool's folder holds a database file, read without sync access handles (so
+ * also where they are refused); false where the private file system cannot be read at all.
+ */
+export async function poolHoldsFile(): Promise<boolean> {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function')
+    return false;
+  let opaque: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    opaque = await (await root.getDirectoryHandle(POOL_DIRECTORY)).getDirectoryHandle('.opaque');
+  } catch {
+    return false;
+  }
+  const entries = (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+  for await (const entry of entries) {
+    if (entry.kind !== 'file') continue;
+    // Each pool file starts with the path of the file it holds, or nothing while it is free.
+    const file = await (entry as FileSystemFileHandle).getFile();
+    const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+    const end = header.indexOf(0);
+    const path = new TextDecoder().decode(header.subarray(0, end < 0 ? header.length : end));
+    if (path !== '' && !path.endsWith('-journal') && file.size > 4096) return true;
+  }
+  return false;
 }
 
 function hasFileStorage(): boolean {
@@ -49,6 +80,16 @@ function hasFileStorage(): boolean {
     typeof navigator.storage?.getDirectory === 'function' &&
     typeof globalThis.FileSystemFileHandle?.prototype?.createSyncAccessHandle === 'function'
   );
+}
+
+/**
+ * The browser refuses the private file system or its sync access handles as such: a backend
+ * without them (NotSupportedError), a private window (SecurityError), missing APIs.
+ */
+function isNotOffered(error: unknown): boolean {
+  const name = errorName(error);
+  if (name === 'NotSupportedError' || name === 'SecurityError') return true;
+  return error instanceof Error && error.message.startsWith('Missing required OPFS APIs');
 }
 
 /** The files are still held by the page before this one (a reload, another tab letting go). */

@@ -1,18 +1,50 @@
 /// <reference lib="webworker" />
 // The SQLite engine's thread: the official WASM build over the opfs-sahpool VFS, which keeps
-// the database as a real file in the app's private storage.
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+// the database as a real file in the app's private storage, or, where the browser refuses
+// that, over our block VFS, which keeps the same file in IndexedDB (store_choice.ts).
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { BlockStore } from './block_store';
+import { installBlockVfs, type BlockVfs } from './block_vfs';
 import { SqliteEngine } from './engine';
 import type { Envelope, Reply } from './protocol';
-import { serializeError } from './sqlite_error';
-import { checkFileStorage, installPool } from './pool';
+import { serializeError, storageFull } from './sqlite_error';
+import { installPool, poolHoldsFile } from './pool';
+import { chooseStore } from './store_choice';
 
-const ready = (async () => {
-  // Before the WebAssembly is loaded: a browser without the storage is told at once.
-  checkFileStorage();
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await installPool(sqlite3);
-  return new SqliteEngine(sqlite3, (path) => new pool.OpfsSAHPoolDb(path), watchQuota());
+interface Server {
+  engine: SqliteEngine;
+  /** The block VFS, when the database lives in IndexedDB. */
+  blocks?: BlockVfs;
+}
+
+const ready = (async (): Promise<Server> => {
+  // The WebAssembly loads while the stores are asked.
+  const loading = sqlite3InitModule();
+  let sqlite3: Sqlite3Static | undefined;
+  const loaded = async () => (sqlite3 ??= await loading);
+  try {
+    const chosen = await chooseStore({
+      hasBlocks: () => typeof indexedDB !== 'undefined',
+      blocksHoldFile: () => BlockStore.holdsFile(),
+      installPool: async () => installPool(await loaded()),
+      poolHoldsFile,
+    });
+    const engineOn = await loaded();
+    if (chosen.store === 'pool') {
+      const { pool } = chosen;
+      return {
+        engine: new SqliteEngine(engineOn, (path) => new pool.OpfsSAHPoolDb(path), watchQuota()),
+      };
+    }
+    const blocks = installBlockVfs(engineOn, await BlockStore.open());
+    const open = (path: string) =>
+      new engineOn.oo1.DB({ filename: path, flags: 'c', vfs: blocks.name });
+    return { engine: new SqliteEngine(engineOn, open), blocks };
+  } catch (error) {
+    // The page shows a plain line; the browser's own words go to the log.
+    console.error(error);
+    throw error;
+  }
 })();
 
 /**
@@ -45,15 +77,56 @@ function watchQuota(): () => Error | undefined {
   };
 }
 
+/**
+ * Requests are handled one after another, each answered in turn. On the block store a request
+ * is answered only once what it wrote is kept, and the next waits for that: an answer never
+ * rests on a write that might still be lost.
+ */
+let queue: Promise<unknown> = ready.catch(() => undefined);
+
 self.onmessage = ({ data }: MessageEvent<Envelope>) => {
-  ready.then(
-    (engine) => {
-      post(engine.handle(data));
-      engine.orderAhead();
-    },
-    (error: unknown) => post({ id: data.id, ok: false, error: serializeError(error) }),
-  );
+  queue = queue.then(() => serve(data));
 };
+
+async function serve(envelope: Envelope): Promise<void> {
+  let server: Server;
+  try {
+    server = await ready;
+  } catch (error) {
+    post({ id: envelope.id, ok: false, error: serializeError(error) });
+    return;
+  }
+  const { engine, blocks } = server;
+  if (blocks === undefined) {
+    post(engine.handle(envelope));
+    engine.orderAhead();
+    return;
+  }
+  const { request } = envelope;
+  if (request.type === 'open') {
+    try {
+      await blocks.load(request.path);
+    } catch (error) {
+      post({ id: envelope.id, ok: false, error: serializeError(told(error)) });
+      return;
+    }
+  }
+  let reply = engine.handle(envelope);
+  try {
+    await blocks.committed();
+  } catch (error) {
+    reply = { id: envelope.id, ok: false, error: serializeError(told(error)) };
+  }
+  post(reply);
+  engine.orderAhead();
+}
+
+/** A refusal of IndexedDB's, as SQLite would have reported it. */
+function told(error: unknown): unknown {
+  if (error instanceof DOMException && error.name === 'QuotaExceededError')
+    return storageFull(error);
+  return error;
+}
 
 function post(reply: Reply) {
   // An order is handed over, not copied.

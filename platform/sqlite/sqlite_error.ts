@@ -10,6 +10,14 @@ export function isStorageFull(error: unknown): boolean {
   return error instanceof Error && error.name === 'QuotaExceededError';
 }
 
+/** The storage's refusal to grow, told as SQLite tells a full disk. */
+export function storageFull(refusal: Error): SqliteError {
+  return new SqliteError(
+    `database or disk is full (${refusal.name}: ${refusal.message})`,
+    SQLITE_FULL,
+  );
+}
+
 /** An error raised by SQLite or by the database layer, carrying SQLite's result code if any. */
 export class SqliteError extends Error {
   override name = 'SqliteError';
