@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { readBlockFile } from './block_file';
 
 /** What reading the file needs of a page: Playwright's page and the engines' tab both have it. */
 export interface PageLike {
@@ -10,7 +11,8 @@ export const DATABASE_PATH = '/databases/quorveldb.db';
 export const POOL_DIRECTORY = '.quorvel-sahpool';
 
 /**
- * Reads the app's database file from the browser's private storage, as SQLite wrote it.
+ * Reads the app's database file from the browser's private storage (its IndexedDB, where
+ * the app keeps it there), as SQLite wrote it.
  * The app is first left (for one of its own pictures, or the address `away`), so that it
  * lets go of the files.
  */
@@ -19,6 +21,9 @@ export async function readDatabaseFile(
   away = './assets/images/quorvel.png',
 ): Promise<Uint8Array | undefined> {
   await page.goto(away);
+  // Where the browser refuses the private file system, the app keeps the file in IndexedDB.
+  const kept = await readBlockFile(page, DATABASE_PATH);
+  if (kept !== undefined) return kept;
   const bytes = await page.evaluate(
     async ({ directory, path }) => {
       // Each pool file starts with a 4096-byte header holding the database's path.

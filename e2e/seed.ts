@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Page } from '@playwright/test';
+import { writeBlockFile } from './block_file';
 import { DATABASE_PATH, POOL_DIRECTORY, type PageLike } from './database_file';
 import { openApp } from './fixtures';
 
@@ -38,6 +39,8 @@ export async function writeItems(page: PageLike, items: readonly SeedItem[]): Pr
 export async function writeDatabaseFile(page: PageLike, bytes: Uint8Array): Promise<void> {
   const image = Buffer.from(bytes).toString('base64');
   await page.goto('./assets/images/quorvel.png');
+  // Where the browser refuses the private file system, the app keeps the file in IndexedDB.
+  if (await writeBlockFile(page, DATABASE_PATH, bytes)) return;
   const written = await page.evaluate(
     async ({ directory, path, image }) => {
       // Each pool file starts with a 4096-byte header naming the database; its data follows.
