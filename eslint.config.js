@@ -35,6 +35,20 @@ const DECLARED_FEATURES = [
 ];
 const ifDeclared = (key) => DECLARED_FEATURES.flatMap((entry) => entry[key] ?? []);
 
+// A double cast through `unknown` of a global (`(window as unknown as { x(): void }).x()`)
+// gives it a made-up type, which hides the member it reaches from both tools: refused. Reach
+// an API the types lack through a guarded, typed access instead (`'x' in window`).
+const GLOBAL = '/^(window|navigator|self|globalThis|document)$/';
+const THROUGH_UNKNOWN = `:matches(TSAsExpression, TSTypeAssertion)[typeAnnotation.type="TSUnknownKeyword"]`;
+const DOUBLE_CAST_OF_GLOBAL = [
+  `:matches(TSAsExpression, TSTypeAssertion) > ${THROUGH_UNKNOWN}.expression > Identifier.expression[name=${GLOBAL}]`,
+  `:matches(TSAsExpression, TSTypeAssertion) > ${THROUGH_UNKNOWN}.expression > MemberExpression.expression[object.name=${GLOBAL}]`,
+].map((selector) => ({
+  selector,
+  message:
+    'A double cast through unknown of a global hides the API it reaches from the compat lint: use a guarded, typed access.',
+}));
+
 // Stylesheet features newer than the Baseline year of the declared browsers that every one
 // of them has, or whose absence changes nothing; versions from @mdn/browser-compat-data.
 const CSS_CHECKED = {
@@ -100,6 +114,7 @@ export default tseslint.config(
     },
     rules: {
       'compat/compat': 'error',
+      'no-restricted-syntax': ['error', ...DOUBLE_CAST_OF_GLOBAL],
       'baseline-js/use-baseline': [
         'error',
         {
