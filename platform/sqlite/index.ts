@@ -27,9 +27,15 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
 
 function startWorker(): Channel {
   // The worker starts only once this page owns the files; requests wait for it in order.
-  const lock = requestOwnerLock();
   let left = false;
   let worker: WorkerChannel | undefined;
+  const lock = requestOwnerLock({
+    // Taken from this page while it slept: write nothing more, and wait like any other tab.
+    onLost: () => {
+      worker?.stop(new Error('another tab has the database open'));
+      location.reload();
+    },
+  });
   const ready = lock.owned.then(() => {
     if (left) throw new Error('the page was left');
     worker = new WorkerChannel(
