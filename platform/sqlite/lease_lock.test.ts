@@ -159,7 +159,7 @@ describe('the lease', () => {
     await after(60_000);
     expect(second.state).toBe('waiting');
     expect(origin.lease?.holder).toBe('first');
-    expect(origin.lease!.until).toBeGreaterThan(Date.now());
+    expect(origin.lease?.until).toBeGreaterThan(Date.now());
     expect(first.lost).toBe(0);
   });
 
@@ -254,11 +254,12 @@ describe('the lease', () => {
     first.lock.release();
     await after(0);
     const [next, ...rest] = waiting.filter((page) => page.state === 'owned');
+    if (next === undefined) throw new Error('no waiting page took the released lease');
     expect(rest).toEqual([]);
-    expect(origin.lease?.holder).toBe(next!.name);
+    expect(origin.lease?.holder).toBe(next.name);
     await after(60_000);
     expect(waiting.filter((page) => page.state === 'owned')).toEqual([next]);
-    next!.lock.release();
+    next.lock.release();
     await after(0);
     expect(waiting.filter((page) => page.state === 'owned')).toHaveLength(2);
   });

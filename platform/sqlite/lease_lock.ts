@@ -79,8 +79,7 @@ export function nextStep(
   lease: Lease | undefined,
   seen: { me: string; now: number; gone: ReadonlySet<string>; silent?: Lease },
 ): Step {
-  if (lease === undefined || lease.holder === seen.me || seen.gone.has(lease.holder))
-    return 'take';
+  if (lease === undefined || lease.holder === seen.me || seen.gone.has(lease.holder)) return 'take';
   if (lease.until > seen.now) return 'wait';
   const { silent } = seen;
   return silent?.holder === lease.holder && silent.until === lease.until ? 'take' : 'probe';
@@ -117,7 +116,7 @@ export function requestLease(deps: LeaseDeps): OwnerLock {
   async function look(): Promise<void> {
     if (looking) return void (lookAgain = true);
     looking = true;
-    let step: Step = 'wait';
+    let step = 'wait' as Step;
     let read: Lease | undefined;
     try {
       await store.update((lease) => {

@@ -84,9 +84,9 @@ function lease(onLost: () => void): OwnerLock {
 }
 
 /** The tab's own storage, where the browser gives it: else a reload waits out the lease. */
-function tabNote<T>(use: () => T): T | undefined {
+function tabNote<T>(act: () => T): T | undefined {
   try {
-    return use();
+    return act();
   } catch {
     return undefined;
   }
