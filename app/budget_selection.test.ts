@@ -1,7 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../platform/sqlite';
-import { BudgetNotANumberError, selectWithinBudget } from './budget_selection';
+import {
+  BudgetNotANumberError,
+  NotANumber,
+  readBudget,
+  selectWithinBudget,
+} from './budget_selection';
 import { LoadedItems } from './loaded_items';
 import { Item } from './user';
 
@@ -31,7 +36,7 @@ function histories(rows: readonly Row[]): [string, LoadedItems][] {
   const afterWrite = (name: string, before: readonly Row[]) => {
     const loaded = new LoadedItems();
     loaded.read(before);
-    loaded.select('0');
+    loaded.select(readBudget('0'));
     loaded.read(rows);
     out.push([name, loaded]);
   };
@@ -51,6 +56,33 @@ const oracle = (rows: readonly Row[], budget: string) =>
     rows.map((row) => Item.fromMap(row)),
     budget,
   );
+
+describe('the budget text, read once where it is taken', () => {
+  it.each([
+    ['', null],
+    ['12', 12n],
+    [' +0x1F ', 31n],
+    ['-0', 0n],
+    ['1.5', new NotANumber('1.5')],
+    ['   ', new NotANumber('   ')],
+  ])('reads %j as %o', (text, budget) => {
+    expect(readBudget(text)).toEqual(budget);
+  });
+
+  it('selects once for one number however it is written', () => {
+    const loaded = new LoadedItems();
+    loaded.read(
+      rowsOf([
+        ['a', 1n],
+        ['b', 30n],
+      ]),
+    );
+    const selected = loaded.select(readBudget('7'));
+    expect(names(selected)).toEqual(['a']);
+    for (const text of [' 7', '007', '+0x7'])
+      expect(loaded.select(readBudget(text))).toBe(selected);
+  });
+});
 
 describe('the budget selection, as the home screen makes it', () => {
   it.each([
@@ -218,7 +250,7 @@ describe('the budget selection, as the home screen makes it', () => {
     const rows = rowsOf(pairs);
     expect(names(oracle(rows, budget))).toEqual(shown);
     for (const [history, loaded] of histories(rows))
-      expect(names(loaded.select(budget)), history).toEqual(shown);
+      expect(names(loaded.select(readBudget(budget))), history).toEqual(shown);
   });
 
   it('shows every item in store order when the budget is empty, and by name once walked', () => {
@@ -228,9 +260,9 @@ describe('the budget selection, as the home screen makes it', () => {
       ['Zoo', 0n],
     ]);
     for (const [history, loaded] of histories(rows)) {
-      expect(names(loaded.select('')), history).toEqual(['zebra', 'Apple', 'Zoo']);
+      expect(names(loaded.select(readBudget(''))), history).toEqual(['zebra', 'Apple', 'Zoo']);
       expect(names(loaded.allItems), history).toEqual(['zebra', 'Apple', 'Zoo']);
-      loaded.select('1');
+      loaded.select(readBudget('1'));
       // Every item as the rule leaves them: sorted in place by name.
       expect(names(loaded.allItems), history).toEqual(['Apple', 'Zoo', 'zebra']);
     }
@@ -241,7 +273,7 @@ describe('the budget selection, as the home screen makes it', () => {
     (budget) => {
       expect(oracle([], budget)).toEqual([]);
       for (const [history, loaded] of histories([]))
-        expect(loaded.select(budget), history).toEqual([]);
+        expect(loaded.select(readBudget(budget)), history).toEqual([]);
     },
   );
 
@@ -251,7 +283,7 @@ describe('the budget selection, as the home screen makes it', () => {
       const rows = rowsOf([['A', 1n]]);
       expect(() => oracle(rows, budget)).toThrow(BudgetNotANumberError);
       for (const [, loaded] of histories(rows))
-        expect(() => loaded.select(budget)).toThrow(BudgetNotANumberError);
+        expect(() => loaded.select(readBudget(budget))).toThrow(BudgetNotANumberError);
     },
   );
 
@@ -263,7 +295,7 @@ describe('the budget selection, as the home screen makes it', () => {
         const [history, loaded] = all[pick % all.length] as [string, LoadedItems];
         const want = oracle(rows, budget).map((item) => item.id);
         expect(
-          loaded.select(budget).map((item) => item.id),
+          loaded.select(readBudget(budget)).map((item) => item.id),
           history,
         ).toEqual(want);
       }),

@@ -18,23 +18,41 @@ export class BudgetNotANumberError extends Error {
   }
 }
 
+/** Budget text that is not empty and is not a whole number. */
+export class NotANumber {
+  constructor(readonly text: string) {}
+}
+
+/** The budget text, read once where it is taken: null when empty, else its whole number. */
+export type Budget = bigint | null | NotANumber;
+
+export function readBudget(text: string): Budget {
+  if (text === '') return null;
+  return parseWholeNumber(text) ?? new NotANumber(text);
+}
+
 /**
  * The items the home list shows for `budgetText`; sorts `allItems` in place by name when a
  * budget is set. Throws BudgetNotANumberError when there are items and the budget is not a
  * whole number; with no items any budget gives an empty list.
  */
 export function selectWithinBudget(allItems: Item[], budgetText: string): Item[] {
-  if (budgetText === '') return allItems.slice();
+  const budget = readBudget(budgetText);
+  if (budget === null) return allItems.slice();
   allItems.sort((a, b) => (a.itemname < b.itemname ? -1 : a.itemname > b.itemname ? 1 : 0));
-  return walkWithinBudget(allItems, budgetText);
+  if (allItems.length === 0) return [];
+  return walkWithinBudget(allItems, wholeBudget(budget));
+}
+
+/** The budget's whole number; throws BudgetNotANumberError when it is not one. */
+export function wholeBudget(budget: bigint | NotANumber): bigint {
+  if (budget instanceof NotANumber) throw new BudgetNotANumberError(budget.text);
+  return budget;
 }
 
 /** The greedy walk over `order` in exact bigints, as `selectWithinBudget` makes it. */
-export function walkWithinBudget(order: readonly Item[], budgetText: string): Item[] {
+export function walkWithinBudget(order: readonly Item[], budget: bigint): Item[] {
   const selected: Item[] = [];
-  if (order.length === 0) return selected;
-  const budget = parseWholeNumber(budgetText);
-  if (budget === undefined) throw new BudgetNotANumberError(budgetText);
   // total + price <= budget exactly when price <= budget - total: what is left is kept
   // instead of the total, so only the items taken cost an operation that makes a new bigint.
   let left = budget;

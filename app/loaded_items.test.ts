@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { TextOrder, type Row } from '../platform/sqlite';
 import { setOrderOf } from '../platform/sqlite/row_order';
-import { BudgetNotANumberError, selectWithinBudget } from './budget_selection';
+import { BudgetNotANumberError, readBudget, selectWithinBudget } from './budget_selection';
 import { LoadedItems } from './loaded_items';
 import { Item } from './user';
 
@@ -104,7 +104,7 @@ describe('the items of the latest load, with their name order kept', () => {
             const want = b === undefined ? { sorted: items, selected: items } : reference(items, b);
             let first: readonly Item[] | undefined;
             for (let times = again ? 2 : 1; times > 0; times--) {
-              const got = loaded.select(b?.toString() ?? '');
+              const got = loaded.select(readBudget(b?.toString() ?? ''));
               expect(got).toEqual(want.selected);
               got.forEach((item, i) => expect(item).toBe(want.selected[i]));
               loaded.allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
@@ -132,10 +132,10 @@ describe('the items of the latest load, with their name order kept', () => {
   ])('select afresh after %s', (_, before, after) => {
     const loaded = new LoadedItems();
     loaded.read(before);
-    loaded.select('7');
+    loaded.select(readBudget('7'));
     const items = loaded.read(after);
     for (const budget of ['7', '0', '1', '2', '3', '4', '5', '6', '100'])
-      expect(names(loaded.select(budget)), budget).toEqual(
+      expect(names(loaded.select(readBudget(budget))), budget).toEqual(
         names(reference(items, BigInt(budget)).selected),
       );
   });
@@ -143,9 +143,9 @@ describe('the items of the latest load, with their name order kept', () => {
   it('select afresh after a load that only removed items, for the same budget', () => {
     const loaded = new LoadedItems();
     loaded.read([a, b]);
-    expect(names(loaded.select('5'))).toEqual(['a', 'b']);
+    expect(names(loaded.select(readBudget('5')))).toEqual(['a', 'b']);
     loaded.read([a]);
-    expect(names(loaded.select('5'))).toEqual(['a']);
+    expect(names(loaded.select(readBudget('5')))).toEqual(['a']);
   });
 
   it.each([
@@ -163,14 +163,14 @@ describe('the items of the latest load, with their name order kept', () => {
         rows.push(row(BigInt(i + 1), `n${i}`, price));
         loaded.read(rows.slice());
         if (idle) expect(loaded.order()).toBe(true);
-        loaded.select('1');
+        loaded.select(readBudget('1'));
       }
-      expect(loaded.select('1')).toHaveLength(5);
+      expect(loaded.select(readBudget('1'))).toHaveLength(5);
       // And as they go, one load at a time, each walk is the exact one.
       for (let left = rows.length - 1; left >= 0; left--) {
         const items = loaded.read(rows.slice(rows.length - left));
         if (idle) expect(loaded.order()).toBe(true);
-        expect(loaded.select('1')).toEqual(reference(items, 1n).selected);
+        expect(loaded.select(readBudget('1'))).toEqual(reference(items, 1n).selected);
       }
     },
   );
@@ -186,7 +186,7 @@ describe('the items of the latest load, with their name order kept', () => {
     const next = [...rows.slice(1), row(101n, 'a', 1n)];
     loaded.read(next);
     expect(loaded.ordered).toBe(true);
-    expect(names(loaded.select('2'))).toEqual(['a', 'n0']);
+    expect(names(loaded.select(readBudget('2')))).toEqual(['a', 'n0']);
   });
 
   it('work the name order out a slice at a time, starting afresh when the items change', () => {
@@ -205,7 +205,7 @@ describe('the items of the latest load, with their name order kept', () => {
     }
     expect(slices).toBeGreaterThan(8);
     const want = reference(items, 50n);
-    expect(loaded.select('50')).toEqual(want.selected);
+    expect(loaded.select(readBudget('50'))).toEqual(want.selected);
     loaded.allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
   });
 
@@ -217,16 +217,16 @@ describe('the items of the latest load, with their name order kept', () => {
       loaded.read([...good, Object.freeze({ id: 3n, itemname: null, price: 1n })]),
     ).toThrow(TypeError);
     loaded.read(good);
-    expect(names(loaded.select('5'))).toEqual(['a', 'b']);
+    expect(names(loaded.select(readBudget('5')))).toEqual(['a', 'b']);
   });
 
   it('refuse a budget that is not a number, with every item left in name order', () => {
     const loaded = new LoadedItems();
     loaded.read([row(1n, 'b', 1n), row(2n, 'a', 1n)]);
-    expect(() => loaded.select('1.5')).toThrow(BudgetNotANumberError);
+    expect(() => loaded.select(readBudget('1.5'))).toThrow(BudgetNotANumberError);
     expect(names(loaded.allItems)).toEqual(['a', 'b']);
     loaded.read([]);
-    expect(loaded.select('1.5')).toEqual([]);
+    expect(loaded.select(readBudget('1.5'))).toEqual([]);
   });
 });
 
@@ -263,7 +263,7 @@ describe('the items of the latest load, with the name order coming from the engi
     const order = withOrderOnItsWay(rows);
     expect(loaded.read(rows)).toHaveLength(200);
     // Before it lands: the list in store order, and no order yet.
-    expect(loaded.select('')).toHaveLength(200);
+    expect(loaded.select(readBudget(''))).toHaveLength(200);
     expect(loaded.ordered).toBe(false);
     const waited = loaded.ordering;
     expect(waited).toBeDefined();
@@ -277,7 +277,7 @@ describe('the items of the latest load, with the name order coming from the engi
     expect(loaded.order(() => false)).toBe(true);
     for (const budget of budgets) {
       const want = reference(items, BigInt(budget));
-      expect(loaded.select(budget)).toEqual(want.selected);
+      expect(loaded.select(readBudget(budget))).toEqual(want.selected);
       loaded.allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
     }
   });
@@ -290,10 +290,10 @@ describe('the items of the latest load, with the name order coming from the engi
       const items = loaded.read(rows);
       const waited = loaded.ordering;
       if (ask === 'asked first')
-        expect(loaded.select('17')).toEqual(reference(items, 17n).selected);
+        expect(loaded.select(readBudget('17'))).toEqual(reference(items, 17n).selected);
       order.land(ask === 'none comes' ? undefined : new Int32Array(100));
       await waited;
-      expect(loaded.select('17')).toEqual(reference(items, 17n).selected);
+      expect(loaded.select(readBudget('17'))).toEqual(reference(items, 17n).selected);
     }
   });
 
@@ -314,7 +314,7 @@ describe('the items of the latest load, with the name order coming from the engi
     // An order landing late, even a wrong one, changes nothing.
     order.land(new Int32Array(100));
     await Promise.resolve();
-    expect(loaded.select('17')).toEqual(reference(items, 17n).selected);
+    expect(loaded.select(readBudget('17'))).toEqual(reference(items, 17n).selected);
     loaded.allItems.forEach((item, i) => expect(item).toBe(reference(items, 17n).sorted[i]));
   });
 
@@ -337,8 +337,8 @@ describe('the items of the latest load, with the name order coming from the engi
         let last: { budget: string; got: readonly Item[] } | undefined;
         for (const b of bs) {
           const want = reference(items, b);
-          if (loaded.readyFor(b.toString()) !== undefined) continue;
-          const got = loaded.select(b.toString());
+          if (loaded.readyFor(readBudget(b.toString())) !== undefined) continue;
+          const got = loaded.select(readBudget(b.toString()));
           expect(got).toEqual(want.selected);
           last = { budget: b.toString(), got };
           expect(loaded.ordered).toBe(false);
@@ -349,7 +349,7 @@ describe('the items of the latest load, with the name order coming from the engi
         order.land();
         await loaded.ordering;
         // Once the order is there, the same budget on the same items gives the same array.
-        if (last !== undefined) expect(loaded.select(last.budget)).toBe(last.got);
+        if (last !== undefined) expect(loaded.select(readBudget(last.budget))).toBe(last.got);
       }),
       { seed: 20261220, numRuns: 200 },
     );
@@ -370,10 +370,10 @@ describe('the items of the latest load, with the name order coming from the engi
     const loaded = new LoadedItems();
     withOrderOnItsWay(rows);
     const items = loaded.read(rows);
-    expect(loaded.readyFor(b) === undefined ? undefined : 'waits').toBe(waits);
+    expect(loaded.readyFor(readBudget(b)) === undefined ? undefined : 'waits').toBe(waits);
     if (waits !== undefined) return;
-    if (b === '5x') expect(() => loaded.select(b)).toThrow(BudgetNotANumberError);
-    else expect(loaded.select(b)).toEqual(reference(items, BigInt(b)).selected);
+    if (b === '5x') expect(() => loaded.select(readBudget(b))).toThrow(BudgetNotANumberError);
+    else expect(loaded.select(readBudget(b))).toEqual(reference(items, BigInt(b)).selected);
     expect(loaded.ordered).toBe(false);
   });
 
@@ -391,6 +391,6 @@ describe('the items of the latest load, with the name order coming from the engi
     secondOrder.land();
     await loaded.ordering;
     expect(loaded.order()).toBe(true);
-    expect(loaded.select('5')).toEqual(reference(items, 5n).selected);
+    expect(loaded.select(readBudget('5'))).toEqual(reference(items, 5n).selected);
   });
 });

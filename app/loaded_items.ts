@@ -1,5 +1,5 @@
 import { orderOf, type Row } from '../platform/sqlite';
-import { BudgetNotANumberError, walkWithinBudget } from './budget_selection';
+import { type Budget, walkWithinBudget, wholeBudget } from './budget_selection';
 import {
   inOrder,
   MOST_MOVED,
@@ -10,7 +10,6 @@ import {
   walkInNumbers,
 } from './name_order';
 import { Item } from './user';
-import { parseWholeNumber } from './whole_number';
 
 /*
  * The items of the latest load, and their name order worked out before a budget asks for it:
@@ -21,7 +20,7 @@ import { parseWholeNumber } from './whole_number';
  * it added or removed into place or unsets it, so no write leaves it out of date. While it
  * is unset and the engine's order of an earlier load is on its way (`#pending`), the items
  * added and removed since that load are kept, to be moved into the order when it lands. A
- * selection is reused only for the same budget text and the same items (`#generation`).
+ * selection is reused only for the same budget and the same items (`#generation`).
  * Rows are frozen values, so a row given again by the store keeps the item made from it.
  * The arrays handed out are never changed afterwards, by this class or by their holders, so
  * the same array is handed out again for as long as its content is the answer.
@@ -34,7 +33,7 @@ export class LoadedItems {
   #walked = false;
   /** Moves on whenever the items change, so that a selection is never reused across them. */
   #generation = 0;
-  #last: { generation: number; budgetText: string; selected: readonly Item[] } | undefined;
+  #last: { generation: number; budget: bigint; selected: readonly Item[] } | undefined;
   /** The prices of `#byName` in its order, when they allow the walk in float64 numbers. */
   #prices: Prices | undefined;
   #sorting: { generation: number; sort?: SlicedSort; prices?: SlicedPrices } | undefined;
@@ -148,20 +147,18 @@ export class LoadedItems {
   }
 
   /**
-   * Undefined when `select(budgetText)` answers now without sorting every item: the name
-   * order is there, no order of an earlier load is on its way, the budget needs no walk, or
-   * few items could fit it (see `#fewThatFit`). Otherwise `ordering`. A selection
-   * worked out here is kept for `select`.
+   * Undefined when `select(budget)` answers now without sorting every item: the name order
+   * is there, no order of an earlier load is on its way, the budget needs no walk or is not
+   * a whole number (refused at once), or few items could fit it (see `#fewThatFit`).
+   * Otherwise `ordering`. A selection worked out here is kept for `select`.
    */
-  readyFor(budgetText: string): Promise<void> | undefined {
+  readyFor(budget: Budget): Promise<void> | undefined {
     const pending = this.#pending;
-    if (pending === undefined || budgetText === '' || this.#lastFor(budgetText) !== undefined)
+    if (pending === undefined || typeof budget !== 'bigint' || this.#lastFor(budget) !== undefined)
       return undefined;
-    // A budget that is not a whole number is refused at once, with no walk to wait for.
-    if (this.#items.length > 0 && parseWholeNumber(budgetText) === undefined) return undefined;
-    const selected = this.#fewThatFit(budgetText);
+    const selected = this.#fewThatFit(budget);
     if (selected === undefined) return pending.landed;
-    this.#last = { generation: this.#generation, budgetText, selected };
+    this.#last = { generation: this.#generation, budget, selected };
     return undefined;
   }
 
@@ -204,15 +201,20 @@ export class LoadedItems {
 
   /**
    * `selectWithinBudget` for the items read last, from the name order kept here: what the
-   * list shows for `budgetText`. The same budget on the same items gives the same array.
+   * list shows for `budget` (see `readBudget`). The same budget on the same items gives the
+   * same array. Throws BudgetNotANumberError when there are items and the budget is not a
+   * whole number.
    */
-  select(budgetText: string): readonly Item[] {
-    if (budgetText === '') return this.#items;
+  select(budget: Budget): readonly Item[] {
+    if (budget === null) return this.#items;
     // The walk leaves every item in name order, as sorting them in place would.
     this.#walked = true;
-    const last = this.#lastFor(budgetText);
+    // With no items any budget gives an empty list: these.
+    if (this.#items.length === 0) return this.#items;
+    const whole = wholeBudget(budget);
+    const last = this.#lastFor(whole);
     if (last !== undefined) return last;
-    let selected = this.#byName === undefined ? this.#fewThatFit(budgetText) : undefined;
+    let selected = this.#byName === undefined ? this.#fewThatFit(whole) : undefined;
     if (selected === undefined) {
       // Asked before the name order is there (see `readyFor`), it is sorted here.
       if (this.#byName === undefined) this.order();
@@ -220,18 +222,17 @@ export class LoadedItems {
       // Prices not yet read as numbers are walked as they are: reading them first would
       // cost a pass of its own, which idle time makes instead.
       const prices = this.#prices?.of === byName ? this.#prices : undefined;
-      const budget = byName.length > 0 ? parseWholeNumber(budgetText) : undefined;
       selected =
-        (prices && walkInNumbers(byName, prices, budget)) ?? walkWithinBudget(byName, budgetText);
+        (prices && walkInNumbers(byName, prices, whole)) ?? walkWithinBudget(byName, whole);
     }
-    this.#last = { generation: this.#generation, budgetText, selected };
+    this.#last = { generation: this.#generation, budget: whole, selected };
     return selected;
   }
 
-  /** The selection made last, when it was for `budgetText` on the same items. */
-  #lastFor(budgetText: string): readonly Item[] | undefined {
+  /** The selection made last, when it was for `budget` on the same items. */
+  #lastFor(budget: bigint): readonly Item[] | undefined {
     const last = this.#last;
-    return last?.generation === this.#generation && last.budgetText === budgetText
+    return last?.generation === this.#generation && last.budget === budget
       ? last.selected
       : undefined;
   }
@@ -242,15 +243,11 @@ export class LoadedItems {
    * negative prices, so no item priced above that is ever taken, and skipping an item leaves
    * what is left unchanged. The walk over the others, sorted by name, takes the same items.
    * A budget typed digit by digit starts small, so the first keys after a start need only a
-   * few of 100,000 names sorted. Undefined when too many could fit; throws
-   * BudgetNotANumberError, as the walk does, when there are items and the budget is not a
-   * whole number.
+   * few of 100,000 names sorted. Undefined when too many could fit.
    */
-  #fewThatFit(budgetText: string): Item[] | undefined {
+  #fewThatFit(budget: bigint): Item[] | undefined {
     const items = this.#items;
     if (items.length === 0) return [];
-    const budget = parseWholeNumber(budgetText);
-    if (budget === undefined) throw new BudgetNotANumberError(budgetText);
     const most = items.length >>> 3;
     const fit: Item[] = [];
     let negative = 0n;
@@ -266,7 +263,7 @@ export class LoadedItems {
       for (const item of items) if (item.price <= reach && fit.push(item) > most) return undefined;
     }
     // The sort the idle time uses, about twice as quick as a comparison sort on many names.
-    return walkWithinBudget(new SlicedSort(fit).run(() => true) as Item[], budgetText);
+    return walkWithinBudget(new SlicedSort(fit).run(() => true) as Item[], budget);
   }
 
   /** Every item, in the order the last `selectWithinBudget` would have left them. */

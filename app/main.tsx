@@ -25,14 +25,13 @@ import { TextController } from '../platform/text_controller';
 import { TextField } from '../platform/ui/text_field';
 import { describeOpenFailure, type Row } from '../platform/sqlite';
 import { TitleBar } from '../platform/ui/title_bar';
-import { BudgetNotANumberError } from './budget_selection';
+import { BudgetNotANumberError, NotANumber, readBudget } from './budget_selection';
 import { LoadedItems } from './loaded_items';
 import { DatabaseHelper } from './database_helper';
 import { ItemRowView } from './item_row';
 import { openScreen, preloadScreensWhenIdle, screens } from './lazy_screens';
 import { Item } from './user';
 import { reportFailedWrite } from './write_failure';
-import { parseWholeNumber } from './whole_number';
 
 const APP_TITLE = 'Item Management';
 
@@ -183,10 +182,12 @@ class _ItemListState extends State {
     this.#announceNext = false;
     try {
       this.#loaded.read(rows);
+      // The budget field's text of this moment, read once.
+      const budget = readBudget(this.budgetController.text);
       // A budget walks the name order, which the engine (or the page, in idle time) may still
       // be working out: unless few items could fit it, these rows are then taken once it is
       // there, unless a later load is taken first.
-      const ordering = this.#loaded.readyFor(this.budgetController.text);
+      const ordering = this.#loaded.readyFor(budget);
       const waiting = (this.#waiting = ordering && {});
       if (ordering !== undefined) {
         this.#announceNext ||= announce;
@@ -196,7 +197,7 @@ class _ItemListState extends State {
       let notANumber: BudgetNotANumberError | undefined;
       this.setState(() => {
         try {
-          this.filteredItems = this.#loaded.select(this.budgetController.text);
+          this.filteredItems = this.#loaded.select(budget);
         } catch (error) {
           if (!(error instanceof BudgetNotANumberError)) throw error;
           // No selection can be made: show nothing rather than a list for another budget.
@@ -290,7 +291,7 @@ class _ItemListState extends State {
 }
 
 /** Budget text that is there but is not a whole number: the field shows its error state. */
-const notABudget = (text: string): boolean => text !== '' && parseWholeNumber(text) === undefined;
+const notABudget = (text: string): boolean => readBudget(text) instanceof NotANumber;
 
 /** Items read from the store always carry the id the store gave them. */
 function storedId(item: Item): bigint {
