@@ -4,11 +4,7 @@ import { BottomBar } from '../platform/ui/bottom_bar';
 import { Content } from '../platform/ui/content';
 import { FloatingButton } from '../platform/ui/floating_button';
 import { IconButton } from '../platform/ui/icon_button';
-import {
-  AddIcon,
-  HelpCircleOutlineIcon,
-  InformationCircleOutlineIcon,
-} from '../platform/ui/ionicons';
+import { AddIcon, HelpCircleOutlineIcon, InformationCircleOutlineIcon } from '../platform/ui/icons';
 import './styles/app.css';
 import { logError } from '../platform/error_log';
 import { startBackAction } from '../platform/back_action';

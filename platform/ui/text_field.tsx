@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
 import { useExternalValue } from '../state';
 import type { TextController } from '../text_controller';
-import { CloseCircleIcon } from './ionicons';
+import { CloseCircleIcon } from './icons';
 import './text_field.css';
 
 export interface TextFieldProps {

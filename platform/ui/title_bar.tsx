@@ -1,5 +1,5 @@
 import { IconButton } from './icon_button';
-import { ArrowBackIcon } from './ionicons';
+import { ArrowBackIcon } from './icons';
 import { screenStack } from './screen_stack';
 import './title_bar.css';
 
