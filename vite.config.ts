@@ -1,4 +1,5 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
+import { createHash } from 'node:crypto';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildTarget } from './scripts/browser_targets.mjs';
@@ -105,12 +106,68 @@ function startPreloads(): Plugin {
   };
 }
 
+const POLICY_META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
+
+/** `policy` with `sources` added to its `style-src` directive, which it must have. */
+function withStyleSources(policy: string, sources: string[]): string {
+  const directives = policy.split(';').map((directive) => directive.trim());
+  const at = directives.findIndex((directive) => directive.split(/\s+/)[0] === 'style-src');
+  if (at < 0) throw new Error('inline-style-policy: the content policy has no style-src');
+  directives[at] = [directives[at], ...sources].join(' ');
+  return directives.join('; ');
+}
+
+/** The page's content policy, changed by `change`: index.html must carry one. */
+function changePolicy(html: string, change: (policy: string) => string): string {
+  if (!POLICY_META.test(html)) throw new Error('inline-style-policy: no content policy');
+  return html.replace(POLICY_META, (_, start, policy, end) => start + change(policy) + end);
+}
+
+/**
+ * The built page's policy allows its inline stylesheets (the launch screen's, which paints
+ * before any file arrives) by the sha256 of their final text, as the browser hashes it,
+ * rather than any inline style. Worked out once the page is written, after every other
+ * change to it. The dev server puts each imported stylesheet in a <style> of its own, so
+ * there inline styles stay allowed.
+ */
+function inlineStylePolicy(): Plugin {
+  return {
+    name: 'inline-style-policy',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { server }) =>
+        server === undefined
+          ? html
+          : changePolicy(html, (policy) => withStyleSources(policy, ["'unsafe-inline'"])),
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string')
+          throw new Error('inline-style-policy: the bundle has no index.html');
+        const html = page.source;
+        const hashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+          ([, text]) =>
+            `'sha256-${createHash('sha256')
+              .update(text ?? '')
+              .digest('base64')}'`,
+        );
+        if (hashes.length === 0) throw new Error('inline-style-policy: no inline stylesheet');
+        page.source = changePolicy(html, (policy) => withStyleSources(policy, hashes));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   // JSX through Vite's own transform, for Preact's runtime.
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   plugins: [
     installHead(),
     startPreloads(),
+    inlineStylePolicy(),
     // `--mode phone` serves over https with a certificate made on the spot, so that a phone on
     // the same network gets the secure context the database needs.
     ...(mode === 'phone' ? [basicSsl({ name: 'quorvel-dev' })] : []),

@@ -5,14 +5,28 @@ import { watchCsp } from './reliability/csp_watch';
 import { recordFigures } from './reliability/figures';
 import { readHomeList, tapRowButton } from './reliability/home_list';
 
-const POLICY =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; object-src 'none'; base-uri 'none'; style-src 'self' 'unsafe-inline'; style-src-attr 'none'";
+/** The policy, with the sources its one inline stylesheet is allowed by. */
+const policy = (styleSources: string) =>
+  `default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; object-src 'none'; base-uri 'none'; style-src 'self' ${styleSources}; style-src-attr 'none'`;
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-test('the page carries the content policy', async ({ app }) => {
-  const policy = app.locator('meta[http-equiv="Content-Security-Policy"]');
-  await expect(policy).toHaveAttribute('content', POLICY);
+test('the page carries the content policy, which allows its inline stylesheet by hash alone', async ({
+  app,
+}) => {
+  // The browser's own digest of the stylesheet's text as it was served.
+  const { hash, rules } = await app.evaluate(async () => {
+    const styles = [...document.querySelectorAll('style')];
+    if (styles.length !== 1) throw new Error(`${styles.length} inline stylesheets`);
+    const style = styles[0] as HTMLStyleElement;
+    const bytes = new TextEncoder().encode(style.textContent);
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    // A stylesheet the policy refused has no rules.
+    return { hash: btoa(String.fromCharCode(...digest)), rules: style.sheet?.cssRules.length };
+  });
+  const meta = app.locator('meta[http-equiv="Content-Security-Policy"]');
+  await expect(meta).toHaveAttribute('content', policy(`'sha256-${hash}'`));
+  expect(rules).toBeGreaterThan(0);
 });
 
 test('a walk through every screen and control breaks the content policy nowhere', async ({

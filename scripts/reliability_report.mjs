@@ -140,13 +140,13 @@ const lines = [
   'The meta tag in index.html:',
   '',
   '```',
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; object-src 'none'; base-uri 'none'; style-src 'self' 'unsafe-inline'; style-src-attr 'none'",
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; object-src 'none'; base-uri 'none'; style-src 'self' 'sha256-…'; style-src-attr 'none'",
   '```',
   '',
-  "The launch screen's styles are a `<style>` element in index.html, so style elements " +
-    "need `'unsafe-inline'`; inline `style` attributes stay forbidden " +
-    "(`style-src-attr 'none'`); styles set through the style object, as Preact does, " +
-    'are not affected by the policy.',
+  "The launch screen's styles are a `<style>` element in index.html, allowed by the sha256 " +
+    'of its final text, which the build writes into the policy (vite.config.ts); no other ' +
+    "inline stylesheet is. Inline `style` attributes stay forbidden (`style-src-attr 'none'`); " +
+    'styles set through the style object, as Preact does, are not affected by the policy.',
   '',
   table([
     ['walk through every screen and control', csp.steps.length + ' steps'],
