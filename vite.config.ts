@@ -57,10 +57,12 @@ function startChunks(bundle: Rolldown.OutputBundle): Rolldown.OutputChunk[] {
 
 const LATER_SCREENS = /^assets\/(add|edit|help|about)-/;
 
-// What the first list needs besides the page's own entry, fetched from the start in
-// parallel: the SQLite worker and its wasm, first (the database opens before anything is
-// drawn), then the chunks and styles of the app. Their names carry content hashes, known only
-// once the bundle is written, so the links are added here rather than in index.html.
+// What the first list needs besides the page's own entry, asked for from the start: the
+// SQLite worker and its wasm (the database opens before anything is drawn), then the chunks
+// and styles of the app. All at low priority: the launch screen's picture (high priority) and
+// the entry go first, so that on a slow link the first paint waits for nothing of these, and
+// they follow at once. Their names carry content hashes, known only once the bundle is
+// written, so the links are added here rather than in index.html.
 function startPreloads(): Plugin {
   return {
     name: 'start-preloads',
@@ -85,20 +87,20 @@ function startPreloads(): Plugin {
         // credentials mode as `crossorigin`) find them in the HTTP cache: the wasm's download
         // starts with the page, two round trips sooner. Chromium still warns that they went
         // unused.
-        const early = { crossorigin: true, fetchpriority: 'high' };
+        const later = { crossorigin: true, fetchpriority: 'low' };
         return [
           link({
             rel: 'preload',
             as: 'script',
-            ...early,
+            ...later,
             href: find(/sqlite\.worker-[\w-]+\.js$/),
           }),
-          link({ rel: 'preload', as: 'fetch', ...early, href: find(/sqlite3-[\w-]+\.wasm$/) }),
+          link({ rel: 'preload', as: 'fetch', ...later, href: find(/sqlite3-[\w-]+\.wasm$/) }),
           ...chunks.map((chunk) =>
-            link({ rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` }),
+            link({ rel: 'modulepreload', ...later, href: `./${chunk.fileName}` }),
           ),
           ...styles.map((file) =>
-            link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` }),
+            link({ rel: 'preload', as: 'style', ...later, href: `./${file}` }),
           ),
         ];
       },

@@ -76,6 +76,41 @@ test('the launch screen shows the picture until the home screen draws, never bes
   expect(phone.errors).toEqual([]);
 });
 
+test('the launch picture is asked for first and at high priority, the files it competes with at low', async ({
+  phone,
+}) => {
+  const page = phone.page;
+  const cdp = await phone.context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Every request of the first visit, in the order the page made them, with the priority it
+  // gave each (a file asked for twice keeps its first request).
+  const asked = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    const path = new URL(request.url).pathname;
+    if (!asked.has(path)) asked.set(path, request.initialPriority);
+  });
+  await page.goto('./');
+  await expect(page.getByText('Home page', { exact: true })).toBeVisible();
+
+  const paths = [...asked.keys()];
+  expect(paths.slice(0, 2)).toEqual(['/', '/assets/images/quorvel.png']);
+  expect(asked.get('/assets/images/quorvel.png')).toBe('High');
+  // A style is never asked for below High in Chromium; the picture, asked for first, still
+  // goes ahead of it.
+  const competing = [
+    [/\/sqlite\.worker-[\w-]+\.js$/, 'Low'],
+    [/\/sqlite3-[\w-]+\.wasm$/, 'Low'],
+    [/\/main-[\w-]+\.js$/, 'Low'],
+    [/\/main-[\w-]+\.css$/, 'High'],
+  ] as const;
+  for (const [file, priority] of competing) {
+    const path = paths.find((p) => file.test(p));
+    expect(path, `${file} is asked for`).toBeDefined();
+    expect([path, asked.get(path ?? '')]).toEqual([path, priority]);
+  }
+  expect(phone.errors).toEqual([]);
+});
+
 test('a database that cannot be opened replaces the launch screen with the error line', async ({
   phone,
 }) => {
