@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine } from './engine';
 import { createMemoryChannel } from './memory_engine';
-import type { PackedRows, Request } from './protocol';
+import type { PackedRows, Reply, Request } from './protocol';
 import { isStorageFull, SqliteError } from './sqlite_error';
 
 // Names whose NUL would end a C string early, names whose leading U+FEFF a decoder would take
@@ -88,7 +88,7 @@ describe('a write the storage refuses', () => {
         return taken;
       },
     );
-    const send = (request: Request) => engine.handle({ id: 1, request });
+    const send = (request: Request) => engine.handle({ id: 1, request }) as Reply;
     const opened = send({ type: 'open', path: '/full.db' });
     if (!opened.ok) throw new Error('open failed');
     const failure = (sql: string) => {

@@ -61,41 +61,79 @@ export class SqliteEngine {
   ) {}
 
   /**
-   * What the read answered last asked to be ordered by, until the next request; with its
-   * order (null: none can be had) once worked out.
+   * The order the read answered last asked for, worked out a slice at a time by `work`: kept
+   * while the next request is the one for it (`asked`, the id to answer), then until it is
+   * given. Any other request next drops it.
    */
-  #toOrder: { db: number; rows: PackedRows; by: RowOrder; order?: Int32Array | null } | undefined;
+  #ordering:
+    | {
+        db: number;
+        rows: PackedRows;
+        by: RowOrder;
+        sort?: TextOrder;
+        /** Null: none can be had for these rows. */
+        order?: Int32Array | null;
+        asked?: number;
+      }
+    | undefined;
+  /** Answers `work` has finished and not yet given. */
+  #finished: Reply[] = [];
 
-  /**
-   * Works out the order the read answered last asked for, ahead of the request for it: the
-   * thread calls this once that read's answer is on its way, so that the order is ready by
-   * the time the page has taken the rows and asks.
-   */
-  orderAhead(): void {
-    const toOrder = this.#toOrder;
-    if (toOrder === undefined || toOrder.order !== undefined) return;
-    try {
-      toOrder.order = orderRows(toOrder.rows, toOrder.by);
-    } catch {
-      toOrder.order = null;
-    }
+  /** Whether `work` has an order to work on. */
+  get working(): boolean {
+    return this.#ordering !== undefined && this.#ordering.order === undefined;
   }
 
-  handle({ id, request }: Envelope): Reply {
-    this.takeStorageRefusal();
-    const toOrder = this.#toOrder;
-    this.#toOrder = undefined;
-    try {
-      if (request.type === 'order') {
-        // Worked out after the rows were handed over (see orderAhead), never before.
-        const order =
-          toOrder?.db !== request.db
-            ? null
-            : toOrder.order !== undefined
-              ? toOrder.order
-              : orderRows(toOrder.rows, toOrder.by);
-        return { id, ok: true, result: order };
+  /**
+   * Works on the order a read asked for while `more()` allows, between requests: the thread
+   * calls this once that read's answer is on its way, and again until it is done, so that
+   * the order is ready when the page asks, and a request sent meanwhile is answered in
+   * between rather than after the whole sort. Gives the answers to order requests it
+   * finished (in the order asked).
+   */
+  work(more: () => boolean = () => true): Reply[] {
+    const ordering = this.#ordering;
+    if (ordering !== undefined && ordering.order === undefined && more()) {
+      try {
+        if (ordering.sort === undefined) {
+          const entries = entriesToOrder(ordering.rows, ordering.by);
+          if (entries === undefined) ordering.order = null;
+          else ordering.sort = new TextOrder(entries.texts, entries.ties);
+        }
+        if (ordering.sort !== undefined) ordering.order = ordering.sort.run(more);
+      } catch {
+        ordering.order = null;
       }
+      if (ordering.order !== undefined && ordering.asked !== undefined) {
+        this.#finished.push({ id: ordering.asked, ok: true, result: ordering.order });
+        this.#ordering = undefined;
+      }
+    }
+    const finished = this.#finished;
+    this.#finished = [];
+    return finished;
+  }
+
+  /**
+   * Answers a request; undefined for a request for an order still being worked out, which
+   * `work` answers once done.
+   */
+  handle({ id, request }: Envelope): Reply | undefined {
+    this.takeStorageRefusal();
+    const ordering = this.#ordering;
+    const next = ordering !== undefined && ordering.asked === undefined;
+    if (request.type === 'order' && next && ordering.db === request.db) {
+      if (ordering.order === undefined) {
+        ordering.asked = id;
+        return undefined;
+      }
+      this.#ordering = undefined;
+      return { id, ok: true, result: ordering.order };
+    }
+    // Another request between the read and the one for its order: the order is not wanted.
+    if (next) this.#ordering = undefined;
+    if (request.type === 'order') return { id, ok: true, result: null };
+    try {
       return { id, ok: true, result: this.#run(request) };
     } catch (error) {
       const refusal = this.takeStorageRefusal();
@@ -130,7 +168,7 @@ export class SqliteEngine {
       case 'read':
         return this.#read(this.#connection(request.db), request);
       case 'order':
-        return null; // answered in `handle`, which knows what was read just before
+        return null; // answered in `handle`
       case 'close': {
         this.#writes++;
         this.#connection(request.db).close();
@@ -216,7 +254,10 @@ export class SqliteEngine {
   #read(db: Sqlite3Db, request: ReadRequest): ReadResult {
     const answer = this.#readRows(db, request);
     if (request.order !== undefined && !answer.unchanged) {
-      this.#toOrder = { db: request.db, rows: answer.rows, by: request.order };
+      // An order still being worked out for an earlier read is no longer wanted.
+      const earlier = this.#ordering?.asked;
+      if (earlier !== undefined) this.#finished.push({ id: earlier, ok: true, result: null });
+      this.#ordering = { db: request.db, rows: answer.rows, by: request.order };
     }
     return answer;
   }
@@ -317,12 +358,6 @@ export class SqliteEngine {
     if (db === undefined) throw new Error(`no open database with handle ${handle}`);
     return db;
   }
-}
-
-/** The indices of `rows` in the order `by` asks for; null when it cannot be had. */
-function orderRows(rows: PackedRows, by: RowOrder): Int32Array | null {
-  const entries = entriesToOrder(rows, by);
-  return entries === undefined ? null : (new TextOrder(entries.texts, entries.ties).run() ?? null);
 }
 
 /**

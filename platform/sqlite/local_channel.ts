@@ -1,25 +1,39 @@
 import type { SqliteEngine } from './engine';
 import type { Channel, Request, ResultOf } from './protocol';
+import { RequestLoop } from './request_loop';
 import { SqliteError } from './sqlite_error';
 
+type Pending = { resolve: (result: never) => void; reject: (error: Error) => void };
+
 /**
- * A channel to an engine in this same thread. Each answer arrives on a later task, as it
- * would from a worker, so callers never see a synchronous result.
+ * A channel to an engine in this same thread, driven as the worker drives it (RequestLoop).
+ * Each request is taken on a later task, as a worker would take it, so callers never see a
+ * synchronous result; an order's answer may come after later requests' answers.
  */
 export class LocalChannel implements Channel {
   #nextId = 1;
-  constructor(private readonly engine: SqliteEngine) {}
+  readonly #pending = new Map<number, Pending>();
+  readonly #loop: RequestLoop;
+
+  constructor(engine: SqliteEngine, slice?: () => () => boolean) {
+    this.#loop = new RequestLoop(
+      engine,
+      (reply) => {
+        const pending = this.#pending.get(reply.id);
+        this.#pending.delete(reply.id);
+        if (reply.ok) pending?.resolve(reply.result as never);
+        else pending?.reject(SqliteError.fromSerialized(reply.error));
+      },
+      (task) => setTimeout(task, 0),
+      slice,
+    );
+  }
 
   send<R extends Request>(request: R): Promise<ResultOf[R['type']]> {
     const envelope = { id: this.#nextId++, request };
     return new Promise((resolve, reject) => {
-      setTimeout(() => {
-        const reply = this.engine.handle(envelope);
-        // As the worker does, once the answer is on its way.
-        setTimeout(() => this.engine.orderAhead(), 0);
-        if (reply.ok) resolve(reply.result as ResultOf[R['type']]);
-        else reject(SqliteError.fromSerialized(reply.error));
-      }, 0);
+      this.#pending.set(envelope.id, { resolve: resolve as (result: never) => void, reject });
+      setTimeout(() => this.#loop.take(envelope), 0);
     });
   }
 }

@@ -7,12 +7,15 @@ import { BlockStore } from './block_store';
 import { installBlockVfs, type BlockVfs } from './block_vfs';
 import { SqliteEngine } from './engine';
 import type { Envelope, Reply } from './protocol';
+import { nextTask, RequestLoop } from './request_loop';
 import { serializeError, storageFull } from './sqlite_error';
 import { installPool, poolHoldsFile } from './pool';
 import { chooseStore } from './store_choice';
 
 interface Server {
   engine: SqliteEngine;
+  /** Answers the engine's requests and works out the orders reads ask for between them. */
+  loop: RequestLoop;
   /** The block VFS, when the database lives in IndexedDB. */
   blocks?: BlockVfs;
 }
@@ -32,14 +35,18 @@ const ready = (async (): Promise<Server> => {
     const engineOn = await loaded();
     if (chosen.store === 'pool') {
       const { pool } = chosen;
-      return {
-        engine: new SqliteEngine(engineOn, (path) => new pool.OpfsSAHPoolDb(path), watchQuota()),
-      };
+      const engine = new SqliteEngine(
+        engineOn,
+        (path) => new pool.OpfsSAHPoolDb(path),
+        watchQuota(),
+      );
+      return { engine, loop: new RequestLoop(engine, post, nextTask()) };
     }
     const blocks = installBlockVfs(engineOn, await BlockStore.open());
     const open = (path: string) =>
       new engineOn.oo1.DB({ filename: path, flags: 'c', vfs: blocks.name });
-    return { engine: new SqliteEngine(engineOn, open), blocks };
+    const engine = new SqliteEngine(engineOn, open);
+    return { engine, loop: new RequestLoop(engine, post, nextTask()), blocks };
   } catch (error) {
     // The page shows a plain line; the browser's own words go to the log.
     console.error(error);
@@ -78,8 +85,9 @@ function watchQuota(): () => Error | undefined {
 }
 
 /**
- * Requests are handled one after another, each answered in turn. On the block store a request
- * is answered only once what it wrote is kept, and the next waits for that: an answer never
+ * Requests are handled one after another, each answered in turn; the order a read asked for
+ * is worked out in slices between them (RequestLoop). On the block store a request is
+ * answered only once what it wrote is kept, and the next waits for that: an answer never
  * rests on a write that might still be lost.
  */
 let queue: Promise<unknown> = ready.catch(() => undefined);
@@ -96,10 +104,9 @@ async function serve(envelope: Envelope): Promise<void> {
     post({ id: envelope.id, ok: false, error: serializeError(error) });
     return;
   }
-  const { engine, blocks } = server;
+  const { engine, loop, blocks } = server;
   if (blocks === undefined) {
-    post(engine.handle(envelope));
-    engine.orderAhead();
+    loop.take(envelope);
     return;
   }
   const { request } = envelope;
@@ -112,13 +119,15 @@ async function serve(envelope: Envelope): Promise<void> {
     }
   }
   let reply = engine.handle(envelope);
-  try {
-    await blocks.committed();
-  } catch (error) {
-    reply = { id: envelope.id, ok: false, error: serializeError(told(error)) };
+  // An order still being worked out is answered by the loop, later; it writes nothing.
+  if (reply !== undefined) {
+    try {
+      await blocks.committed();
+    } catch (error) {
+      reply = { id: envelope.id, ok: false, error: serializeError(told(error)) };
+    }
   }
-  post(reply);
-  engine.orderAhead();
+  loop.answered(reply);
 }
 
 /** A refusal of IndexedDB's, as SQLite would have reported it. */
