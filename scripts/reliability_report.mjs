@@ -33,6 +33,7 @@ function browserVersion() {
 }
 
 const crash = figures('crash');
+const crashIndexedDb = figures('crash-indexeddb');
 const reload = figures('reload');
 const models = readdirSync(DIR)
   .filter((file) => /^model-\d+\.json$/.test(file))
@@ -75,20 +76,25 @@ const lines = [
     'the live engine must report `PRAGMA integrity_check` = ok, `user_version` 1 and the ' +
     'one table, and the table must be exactly the state after some first k of the writes ' +
     'issued, k no less than the writes the page had seen complete. Every few restarts, and ' +
-    'at the end, the file itself is read from the storage pool and checked in Node.',
+    'at the end, the file itself is read from storage and checked in Node. The same run ' +
+    'is made on each of the two places the app keeps its file: the private file system, ' +
+    'and IndexedDB where the browser refuses that (here Chromium at a plain-http host name, ' +
+    'where the owner lock is the lease in IndexedDB: a killed page holds it until it lapses).',
   '',
-  table([
-    ['kills, all on one profile', crash.kills],
-    ['kills during start-up (worker starting, opening, rolling back)', crash.killsDuringStartUp],
-    ['kills with writes under way', crash.killsWithWritesInFlight],
-    ['writes issued', crash.writesIssued],
-    ['writes seen complete by the page', crash.writesSeenComplete],
-    ['writes under way at the kills', crash.writesInFlightAtKill],
-    ['of those, found applied after the restart', crash.inFlightFoundApplied],
-    ['database files read back and checked in Node', crash.fileChecks],
-    ['completed writes lost', crash.lostCompletedWrites],
-    ['restarts with a damaged file or schema', crash.badRestarts],
-  ]),
+  '| | the private file system | IndexedDB (an http host name) |',
+  '|---|---:|---:|',
+  ...[
+    ['kills, all on one profile', 'kills'],
+    ['kills during start-up (worker starting, opening, rolling back)', 'killsDuringStartUp'],
+    ['kills with writes under way', 'killsWithWritesInFlight'],
+    ['writes issued', 'writesIssued'],
+    ['writes seen complete by the page', 'writesSeenComplete'],
+    ['writes under way at the kills', 'writesInFlightAtKill'],
+    ['of those, found applied after the restart', 'inFlightFoundApplied'],
+    ['database files read back and checked in Node', 'fileChecks'],
+    ['completed writes lost', 'lostCompletedWrites'],
+    ['restarts with a damaged file or schema', 'badRestarts'],
+  ].map(([label, key]) => `| ${label} | ${crash[key]} | ${crashIndexedDb[key]} |`),
   '',
   '## Reloads in the middle of writes',
   '',
@@ -111,7 +117,11 @@ const lines = [
     '"Quorvel is open in another tab. It opens here as soon as that tab is closed." and ' +
     'opens by itself once the first tab is gone. A reload waits quietly for the page it ' +
     'replaces and never shows that line. Both are tested in every run ' +
-    '(e2e/engines/second_tab.test.ts, on Chromium and Firefox, and e2e/second_tab.test.ts).',
+    '(e2e/engines/second_tab.test.ts, on Chromium and Firefox, and e2e/second_tab.test.ts). ' +
+    'Where the browser has no Web Locks (a plain-http host name), the owner holds a lease ' +
+    'in IndexedDB instead: renewed every second, handed on at once when its page is left, ' +
+    'and taken from a page that crashed once it has lapsed (3 s) and the page answers no ' +
+    'probe; the same cases and a crashed tab are tested there (e2e/lease_lock.test.ts).',
   '',
   '## Model-based test',
   '',

@@ -77,6 +77,8 @@ class Cycle {
 
 export interface CrashOptions {
   baseURL: string;
+  /** Chromium flags beyond the house ones (a host name mapped to the server, say). */
+  args?: readonly string[];
   kills: number;
   seed: number;
   log?: (line: string) => void;
@@ -90,6 +92,7 @@ export interface CrashOptions {
  */
 export async function runCrashes({
   baseURL,
+  args,
   kills,
   seed,
   log,
@@ -108,7 +111,7 @@ export async function runCrashes({
     rowsAtEnd: 0,
   };
   const random = seeded(seed);
-  const browser = new KillableBrowser();
+  const browser = new KillableBrowser(args);
   const writer = (stream: boolean, cycle: number) =>
     `${baseURL}${WRITER_PATH}?seed=${seed * 1000 + cycle}&stream=${stream ? 1 : 0}`;
   let expected: RowText[] = [];

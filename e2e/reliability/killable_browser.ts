@@ -25,10 +25,13 @@ export class KillableBrowser {
   #process: ChildProcess | undefined;
   #browser: Browser | undefined;
 
+  /** `args` are Chromium flags beyond the house ones, for this browser alone. */
+  constructor(private readonly args: readonly string[] = []) {}
+
   async launch(): Promise<Page> {
     const child = spawn(
       chromiumPath(),
-      [...FLAGS, `--user-data-dir=${this.profile}`, 'about:blank'],
+      [...FLAGS, ...this.args, `--user-data-dir=${this.profile}`, 'about:blank'],
       {
         detached: true,
         stdio: ['ignore', 'ignore', 'pipe'],
