@@ -6,14 +6,13 @@
 // paint more.
 import { BIN_ICON, PENCIL_ICON, preloadIcons } from '../platform/ui/icons';
 import type { RowView } from '../platform/ui/lazy_list';
-import { tapOf, type Tap } from '../platform/tap_guard';
 import type { Item } from './user';
 import '../platform/ui/icon_button.css';
 
-/** What a row's buttons do, told the tap that pressed them. */
+/** What a row's buttons do. */
 export interface RowActions {
-  edit(item: Item, tap: Tap): void;
-  delete(item: Item, tap: Tap): void;
+  edit(item: Item): void;
+  delete(item: Item): void;
 }
 
 /** The row's markup, built once and copied for each row. */
@@ -64,14 +63,8 @@ export class ItemRowView implements RowView<Item> {
     const [name, price, edit, remove] = this.element.children;
     this.#name = name?.firstChild as Text;
     this.#price = price?.firstChild as Text;
-    edit?.addEventListener(
-      'click',
-      (event) => this.#item && actions.edit(this.#item, tapOf(event)),
-    );
-    remove?.addEventListener(
-      'click',
-      (event) => this.#item && actions.delete(this.#item, tapOf(event)),
-    );
+    edit?.addEventListener('click', () => this.#item && actions.edit(this.#item));
+    remove?.addEventListener('click', () => this.#item && actions.delete(this.#item));
   }
 
   show(item: Item): void {

@@ -16,7 +16,6 @@ import { LazyList } from '../platform/ui/lazy_list';
 import { LiveRegion, type Announcement } from '../platform/ui/live_region';
 import { ScreenStack } from '../platform/ui/screen_stack';
 import { State, useRedraws, useScreenState } from '../platform/state';
-import { TapGuard, type Tap } from '../platform/tap_guard';
 import { TextController } from '../platform/text_controller';
 import { TextField } from '../platform/ui/text_field';
 import { describeOpenFailure, type Row } from '../platform/sqlite';
@@ -99,6 +98,7 @@ function HomeList({ state }: { state: _ItemListState }) {
         label="Items"
         items={state.filteredItems}
         createRow={state.createRow}
+        keyOf={idOf}
         endSpace={LIST_END_SPACE}
         reveal={state.reveal}
       />
@@ -124,8 +124,6 @@ class _ItemListState extends State {
   #ordering = false;
   /** Set while a load waits for the engine's name order; a later take drops it. */
   #waiting: object | undefined;
-  /** Drops the second tap of a double tap on a row's button when another row met it. */
-  readonly #tapGuard = new TapGuard<bigint>();
   /** After a budget edit, the number of items shown, for screen readers. */
   listAnnouncement: Announcement | undefined;
   /** The next load comes from a budget edit, so its redraw is announced. */
@@ -247,8 +245,7 @@ class _ItemListState extends State {
   };
 
   /** Deletes without asking and without waiting; the reload issued after it cannot see the row. */
-  readonly deleteItem = (item: Item, tap: Tap): void => {
-    if (!this.#tapGuard.take(storedId(item), tap)) return;
+  readonly deleteItem = (item: Item): void => {
     DatabaseHelper.instance
       .deleteItem(storedId(item))
       .catch((error: unknown) => reportFailedWrite('Could not delete the item', error));
@@ -261,8 +258,7 @@ class _ItemListState extends State {
     );
   };
 
-  readonly openEdit = (item: Item, tap: Tap): void => {
-    if (!this.#tapGuard.take(storedId(item), tap)) return;
+  readonly openEdit = (item: Item): void => {
     const id = storedId(item).toString();
     const edit = openScreen(screens.edit, (Edit) => (
       <Edit
@@ -288,6 +284,9 @@ class _ItemListState extends State {
 
 /** Budget text that is there but is not a whole number: the field shows its error state. */
 const notABudget = (text: string): boolean => readBudget(text) instanceof NotANumber;
+
+/** What names a row's item across loads: the id the store gave it. */
+const idOf = (item: Item): unknown => item.id;
 
 /** Items read from the store always carry the id the store gave them. */
 function storedId(item: Item): bigint {

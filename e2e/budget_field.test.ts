@@ -3,6 +3,7 @@ import type { PhoneBrowser } from './browser';
 import { expect, openApp, test } from './fixtures';
 import { seedItems } from './seed';
 import { isRead, recordSql, sqlMark, sqlSince } from './sql_log';
+import { untilRowStill } from './standing';
 
 const budgetField = (page: Page) => page.getByLabel('Enter $', { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -126,6 +127,7 @@ test.describe('budget field', () => {
     await key('0', '1 item');
     await key('0', '2 items');
     // A delete and a form closing redraw the list but say nothing.
+    await untilRowStill(rows(page).first().getByRole('button', { name: 'Delete' }));
     await rows(page).first().getByRole('button', { name: 'Delete' }).click();
     await expect(rows(page)).toHaveCount(3);
     await button(page, 'Add Item').click();

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { addItem } from './items';
+import { untilRowStill } from './standing';
 
 /**
  * Draws the edit screen again, with the same given texts, as any redraw of its parent
@@ -32,6 +33,7 @@ async function redrawEditScreen(page: import('@playwright/test').Page): Promise<
 
 test('the edit form keeps what was typed when its screen is drawn again', async ({ app }) => {
   await addItem(app, 'Milk', 3);
+  await untilRowStill(app.getByRole('button', { name: 'Edit', exact: true }));
   await app.getByRole('button', { name: 'Edit', exact: true }).click();
   await expect(app.getByLabel('Item Name')).toHaveValue('Milk');
   await app.getByLabel('Item Name').fill('Oat milk');
@@ -57,6 +59,7 @@ for (const budget of ['', '1000']) {
     await addItem(app, 'Book', 50);
     if (budget) await app.getByLabel('Enter $', { exact: true }).fill(budget);
     await expect(prices).toHaveText(['$60', '$50']);
+    await untilRowStill(app.getByRole('button', { name: 'Edit', exact: true }).nth(1));
     await app.getByRole('button', { name: 'Edit', exact: true }).nth(1).click();
     await expect(app.getByLabel('Item Name')).toHaveValue('Book');
     await app.getByLabel('Price').fill('7');

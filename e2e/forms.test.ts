@@ -5,6 +5,7 @@ import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
 import { isRead, isWrite, recordSql, sqlMark, sqlSince } from './sql_log';
 import type { PhoneBrowser } from './browser';
+import { untilRowStill } from './standing';
 
 const FILL_IN = 'Please fill in all fields';
 const VALID_PRICE = 'Please enter a valid price';
@@ -29,6 +30,7 @@ async function openAdd(page: Page): Promise<void> {
 
 /** Opens the edit screen of the only item in the list. */
 async function openEdit(page: Page): Promise<void> {
+  await untilRowStill(button(page, 'Edit'));
   await button(page, 'Edit').click();
   await expect(page.getByRole('heading', { name: 'Edit Item' })).toBeVisible();
 }

@@ -4,6 +4,7 @@ import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
 import { seedItems, type SeedItem } from './seed';
 import { isRead, recordSql, sqlMark, sqlSince } from './sql_log';
+import { untilRowStill } from './standing';
 
 const budgetField = (page: Page) => page.getByLabel('Enter $', { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -209,6 +210,9 @@ test.describe('home screen', () => {
     });
     await budgetField(page).fill('100');
     await expect.poll(() => shown(page)).toEqual(listed(['Apple', 60], ['Cup', 40]));
+    await untilRowStill(
+      rows(page).filter({ hasText: 'Apple' }).getByRole('button', { name: 'Delete' }),
+    );
     await rows(page).filter({ hasText: 'Apple' }).getByRole('button', { name: 'Delete' }).click();
     // Without Apple, Book (50) fits, then Cup (90), then Dice (100).
     await expect.poll(() => shown(page)).toEqual(listed(['Book', 50], ['Cup', 40], ['Dice', 10]));
@@ -286,6 +290,9 @@ test.describe('home screen', () => {
 
   test('edit opens with the item, and the list reloads after the update', async ({ phone }) => {
     const page = await start(phone, STORE);
+    await untilRowStill(
+      rows(page).filter({ hasText: 'Apple' }).getByRole('button', { name: 'Edit' }),
+    );
     await rows(page).filter({ hasText: 'Apple' }).getByRole('button', { name: 'Edit' }).click();
     await expect(page.getByRole('heading', { name: 'Edit Item' })).toBeVisible();
     await expect(page.getByLabel('Item Name', { exact: true })).toHaveValue('Apple');

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
 import { seedItems, type SeedItem } from './seed';
+import { untilRowStill } from './standing';
 
 const budgetField = (page: Page) => page.getByLabel('Enter $', { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -206,6 +207,7 @@ test.describe('a tap while the keyboard goes', () => {
       await withKeyboardUp(page);
       // The third row is the lowest wholly in view above the keyboard.
       expect(await wholeRowsInView(page)).toBe(3);
+      await untilRowStill(target.find(page));
       const before = await box(target.find(page));
       const finger = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
       const cdp = await page.context().newCDPSession(page);
@@ -327,6 +329,9 @@ test.describe('the row just written', () => {
     await expect(rows(app).first()).toContainText('Item 01');
     await itemList(app).evaluate((list) => list.scrollTo({ top: 60 }));
     const before = await itemList(app).evaluate((list) => list.scrollTop);
+    await untilRowStill(
+      rows(app).filter({ hasText: 'Item 05' }).getByRole('button', { name: 'Edit' }),
+    );
     await rows(app).filter({ hasText: 'Item 05' }).getByRole('button', { name: 'Edit' }).click();
     await app.getByLabel('Price', { exact: true }).fill('5000');
     await button(app, 'Update Item').click();

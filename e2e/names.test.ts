@@ -3,6 +3,7 @@ import { inspectDatabase, readDatabaseFile } from './database_file';
 import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
 import { recordFigures } from './reliability/figures';
+import { untilRowStill } from './standing';
 
 // A NUL at the start, in the middle, at the end, and alone: C strings would end at each. A
 // leading U+FEFF: a decoder that takes it for a byte-order mark would drop it.
@@ -27,6 +28,7 @@ test('names with a NUL or a leading U+FEFF are kept whole through add, an unchan
 
   // Opening Edit and saving with nothing changed writes the name back exactly as it was.
   for (let row = 0; row < NAMES.length; row++) {
+    await untilRowStill(app.getByRole('button', { name: 'Edit', exact: true }).nth(row));
     await app.getByRole('button', { name: 'Edit', exact: true }).nth(row).click();
     await expect(app.getByLabel('Item Name')).toHaveValue(NAMES[row] as string);
     await app.getByRole('button', { name: 'Update Item' }).click();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
+import { untilRowStill } from './standing';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const homeTitle = (page: Page) => page.getByText('Home page', { exact: true });
@@ -106,6 +107,7 @@ test.describe('screen motion', () => {
       await addItem(page, 'Milk', '7');
       await motionDone(page);
       const app = page.url();
+      await untilRowStill(button(page, 'Edit'));
       await button(page, 'Edit').tap();
       await expect(page.getByRole('heading', { name: 'Edit Item' })).toBeVisible();
       expect((await motions(page)).length).toBe(1);
@@ -143,6 +145,7 @@ test('the add form focuses its name, the edit form no field; closing gives the f
   await expect(app.getByLabel('Item Name', { exact: true })).toBeFocused();
   await button(app, 'Cancel').tap();
   await expect(button(app, 'Add Item')).toBeFocused();
+  await untilRowStill(button(app, 'Edit'));
   await button(app, 'Edit').tap();
   await expect(app.getByRole('heading', { name: 'Edit Item' })).toBeVisible();
   expect(await app.evaluate(() => document.activeElement?.matches('input') ?? false)).toBe(false);

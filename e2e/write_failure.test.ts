@@ -4,6 +4,7 @@ import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
 import { recordFigures } from './reliability/figures';
 import { seedItems } from './seed';
+import { untilRowStill } from './standing';
 
 const notice = (page: Page) => page.getByRole('status');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -42,6 +43,7 @@ test('with the storage full, a failed add or edit is told, and the list keeps wh
   await submitForm(app, 'Add Item', 'x'.repeat(20_000), '1');
   await expect(notice(app)).toHaveText('Could not save the item — the storage is full');
 
+  await untilRowStill(app.getByRole('button', { name: 'Edit' }).first());
   await app.getByRole('button', { name: 'Edit' }).first().click();
   await submitForm(app, 'Update Item', 'y'.repeat(20_000), '2');
   await expect(notice(app)).toHaveText('Could not save the change — the storage is full');
@@ -82,9 +84,11 @@ test('a file that refuses changes and deletes tells each one that fails', async 
   await seedItems(phone.page, [{ itemname: 'Pear', price: 7n }], refusing);
   const page = phone.page;
 
+  await untilRowStill(page.getByRole('button', { name: 'Edit' }));
   await page.getByRole('button', { name: 'Edit' }).click();
   await submitForm(page, 'Update Item', 'Plum', '9');
   await expect(notice(page)).toHaveText('Could not save the change');
+  await untilRowStill(page.getByRole('button', { name: 'Delete' }));
   await page.getByRole('button', { name: 'Delete' }).click();
   await expect(notice(page)).toHaveText('Could not delete the item');
   await expect(rowNames(page)).toHaveText(['Pear']);

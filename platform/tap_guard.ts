@@ -1,59 +1,57 @@
-/** A platform's double-tap window: the second tap of a double tap comes sooner than this. */
-export const DOUBLE_TAP_MS = 350;
-
-/** About a touch slop: the second tap of a double tap lands this close to the first. */
-export const TOUCH_SLOP_PX = 24;
-
-/** Where a tap landed (CSS px, in the viewport) and when (the event's own timestamp, ms). */
-export interface Tap {
-  x: number;
-  y: number;
-  at: number;
-}
-
 /**
- * The tap of a click: its position and its event's timestamp, so that a tap is timed when it
- * happened, not when a busy page got round to it. A click without a pointer (the keyboard)
- * is placed at the middle of the control it activates.
+ * How long a row must have stood at its place, as drawn, before a tap there counts as aimed
+ * at it. A person needs about a quarter of a second to see that something moved, and as long
+ * again to aim the finger anew; a tap that comes sooner was aimed at what stood there
+ * before. It also has to outlast the slowest second tap of a double tap: those come up to
+ * about 450 ms after the first, and the rows close up a frame or two after the first one,
+ * so the second lands some 430 ms after the move. Half a second holds both. Too long costs
+ * little: a dropped tap costs a second tap, a wrong delete costs an item.
  */
-export function tapOf(click: Event): Tap {
-  if (click instanceof MouseEvent && click.detail > 0)
-    return { x: click.clientX, y: click.clientY, at: click.timeStamp };
-  const control = click.currentTarget;
-  const box = control instanceof Element ? control.getBoundingClientRect() : new DOMRect();
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2, at: click.timeStamp };
-}
+export const REACTION_MS = 500;
 
 /**
- * Keeps the second tap of a double tap, aimed at one row of a list, from landing on another
- * row that took the first row's place (after a delete, the next row moves up within a frame
- * or two, under a finger that is about to tap again). A tap is dropped only when it is the
- * second half of a double tap that met another row: it lands within `slopPx` of the last
- * taken tap, less than `windowMs` after it, on a row other than the one that tap was on.
- * Every other tap is taken at once: a tap elsewhere on the screen, however soon, a tap
- * after the window, and a second tap on the same row.
+ * Where each row of a list stands, and since which frame. The invariant: for each row drawn
+ * in the last frame looked at, its place then (any text that changes when it moves on the
+ * screen) and the timestamp of the first frame, among those looked at, that drew it there.
+ * A row that comes into the page, or is drawn at a new place, starts standing afresh; a row
+ * no longer drawn is forgotten, so one that comes back has only just arrived.
  *
- * It knows only rows by key and taps; not the list, nor how it is drawn.
+ * It knows rows only by key and place, and times only as numbers on one clock (a frame's
+ * timestamp and an event's, both on `performance.now()`'s); not how rows are drawn or read.
  */
-export class TapGuard<K> {
-  #last: { key: K; tap: Tap } | undefined;
+export class StandingRows<K> {
+  #seen = new Map<K, { place: string; since: number }>();
 
-  constructor(
-    private readonly windowMs = DOUBLE_TAP_MS,
-    private readonly slopPx = TOUCH_SLOP_PX,
-  ) {}
+  constructor(private readonly reactionMs = REACTION_MS) {}
 
-  /** Whether `tap` on the row of `key` is to be taken; a taken tap is kept as the last one. */
-  take(key: K, tap: Tap): boolean {
-    const last = this.#last;
-    if (
-      last !== undefined &&
-      last.key !== key &&
-      tap.at - last.tap.at < this.windowMs &&
-      Math.hypot(tap.x - last.tap.x, tap.y - last.tap.y) <= this.slopPx
-    )
-      return false;
-    this.#last = { key, tap };
-    return true;
+  /**
+   * Takes the rows as drawn in the frame of timestamp `frame`, as [key, place] pairs; answers
+   * whether any row arrived, moved or left since the last frame looked at.
+   */
+  see(frame: number, rows: Iterable<readonly [K, string]>): boolean {
+    const before = this.#seen;
+    const now = new Map<K, { place: string; since: number }>();
+    let changed = false;
+    for (const [key, place] of rows) {
+      const last = before.get(key);
+      if (last !== undefined && last.place === place) now.set(key, last);
+      else {
+        now.set(key, { place, since: frame });
+        changed = true;
+      }
+    }
+    this.#seen = now;
+    return changed || now.size !== before.size;
+  }
+
+  /**
+   * Whether a tap of timestamp `at` on the row of `key`, which the tap found at `place`, is
+   * aimed at that row: the row was drawn there, and had stood there `reactionMs` by the time
+   * of the tap. A row found where no frame looked at has drawn it is not taken: the finger
+   * came down on what was drawn before.
+   */
+  takes(key: K, place: string, at: number): boolean {
+    const seen = this.#seen.get(key);
+    return seen !== undefined && seen.place === place && at - seen.since >= this.reactionMs;
   }
 }

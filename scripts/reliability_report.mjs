@@ -175,10 +175,10 @@ const lines = [
       `items deleted by two taps on one bin, ${gap}`,
       n,
     ]),
-    [
-      'items deleted by a tap on one bin and, 260 ms later, one on the bin of the row now a row lower',
-      doubleTapOtherRow.deleted,
-    ],
+    ...Object.entries(doubleTapOtherRow.deleted).map(([second, rows]) => [
+      `rows deleted by a tap on B2's bin of A1..F6 and a second tap ${second}`,
+      rows.join(', '),
+    ]),
     [
       `names with a NUL (start, middle, end, alone) or a leading U+FEFF kept whole through add, an unchanged edit and a restart`,
       `${nulNames.kept} of ${nulNames.names}`,

@@ -87,6 +87,8 @@ try {
   await home.waitFor();
 
   const lamp = page.locator('.item-row', { hasText: 'Desk lamp' });
+  // A row takes a tap only once it has stood still for half a second.
+  await page.waitForTimeout(600);
   await lamp.getByRole('button', { name: 'Edit' }).click();
   await page.getByText('Edit Item').first().waitFor();
   await shoot('edit');

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath, PHONE } from '../browser';
+import { untilRowStill } from '../standing';
 import type { Phone, Tab, Target } from './driver';
 import { newProfile } from './profile';
 
@@ -35,8 +36,11 @@ class ChromiumTab implements Tab {
   shown(target: Target) {
     return this.#find(target).first().isVisible();
   }
-  tap(target: Target) {
-    return this.#find(target).tap();
+  async tap(target: Target) {
+    const found = this.#find(target);
+    // A list row is tapped as a person taps it: once it has stood still under the finger.
+    await untilRowStill(found);
+    await found.tap();
   }
   fill(target: Target, text: string) {
     return this.#find(target).fill(text);

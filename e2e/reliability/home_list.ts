@@ -1,5 +1,5 @@
-import { DOUBLE_TAP_MS } from '../../platform/tap_guard';
 import type { Page } from '@playwright/test';
+import { untilRowStill } from '../standing';
 
 export interface ShownRow {
   name: string;
@@ -58,18 +58,14 @@ export async function readHomeList(page: Page, mark?: number): Promise<ShownRow[
   );
 }
 
-const lastRowTap = new WeakMap<Page, number>();
-
 /**
- * Taps the edit or delete button of the row at `index` of the list. Like a user's next
- * tap, it comes no sooner than the app's double-tap window after the one before: a
- * quicker tap near the last one, on a row that has moved under it since, is taken as the
- * second half of a double tap.
+ * Taps the edit or delete button of the row at `index` of the list. Like a user's tap, it
+ * comes once the row has stood still where it is shown: the app takes no tap on a row
+ * that has only just moved under the finger.
  */
 export async function tapRowButton(page: Page, index: number, button: 'Edit' | 'Delete') {
-  const since = Date.now() - (lastRowTap.get(page) ?? 0);
-  if (since < DOUBLE_TAP_MS) await page.waitForTimeout(DOUBLE_TAP_MS - since);
   await readHomeList(page, index);
-  await page.locator(`[${MARK}]`).getByRole('button', { name: button, exact: true }).click();
-  lastRowTap.set(page, Date.now());
+  const control = page.locator(`[${MARK}]`).getByRole('button', { name: button, exact: true });
+  await untilRowStill(control);
+  await control.click();
 }

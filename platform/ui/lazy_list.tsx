@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { StandingRows } from '../tap_guard';
 import { RowPlaces } from './row_places';
 import './lazy_list.css';
 
@@ -18,6 +19,11 @@ export interface LazyListProps<T> {
   items: readonly T[];
   /** Makes a row; called only while the list has no spare row to reuse. */
   createRow: () => RowView<T>;
+  /**
+   * What stays the same of an item across loads (its id), so that a row that shows the same
+   * item at the same place after a reload has not moved. The item itself if not given.
+   */
+  keyOf?: (item: T) => unknown;
   /** Blank space after the last row, so that it can be scrolled out from under a floating button. */
   endSpace?: number;
   /**
@@ -36,6 +42,8 @@ const FIRST_ESTIMATE = 72;
 const KEEP = 120;
 /** Pixels beyond each edge that are drawn when the rows in the page are chosen afresh. */
 const DRAW = 360;
+/** Frames in a row that find every row where it was, after which the rows are left unwatched. */
+const STILL_FRAMES = 2;
 
 /**
  * A scrolling list built row by row on demand: only the rows in and near the view exist in
@@ -44,9 +52,17 @@ const DRAW = 360;
  * so a change of the items or of the scroll position shows in one frame; heights measured
  * later only refine the space kept for the rows not drawn. The rows are written outside
  * the view layer and reused, so scrolling and new items cost only the texts that change. Dragging it
- * puts away the on-screen keyboard.
+ * puts away the on-screen keyboard. A tap acts only on a row that has stood still under it
+ * (see `StandingRows`).
  */
-export function LazyList<T>({ label, items, createRow, endSpace = 0, reveal }: LazyListProps<T>) {
+export function LazyList<T>({
+  label,
+  items,
+  createRow,
+  keyOf = itself,
+  endSpace = 0,
+  reveal,
+}: LazyListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view] = useState(() => new ListView<T>());
 
@@ -62,7 +78,7 @@ export function LazyList<T>({ label, items, createRow, endSpace = 0, reveal }: L
   }, [view]);
 
   useLayoutEffect(() => {
-    view.show({ items, createRow, endSpace });
+    view.show({ items, createRow, keyOf, endSpace });
   });
 
   useLayoutEffect(() => {
@@ -102,8 +118,11 @@ function watchDrags(element: HTMLElement): () => void {
 interface Shown<T> {
   items: readonly T[];
   createRow: () => RowView<T>;
+  keyOf: (item: T) => unknown;
   endSpace: number;
 }
+
+const itself = <T,>(item: T): unknown => item;
 
 /**
  * The list outside the view layer: the scroller's size and position as last read, the rows' places,
@@ -131,6 +150,11 @@ class ListView<T> {
   /** Cancels the measurement asked for, if one is. */
   #measuring: (() => void) | undefined;
   #flashed: T | undefined;
+  /** Where each drawn row has stood, and since which frame, for the taps on it. */
+  readonly #standing = new StandingRows<unknown>();
+  /** The frame asked for to look at where the rows stand, if one is. */
+  #looking: number | undefined;
+  #stillFrames = 0;
 
   /** Takes the scroller into use; answers how to let it go. */
   attach(element: HTMLElement): () => void {
@@ -138,8 +162,20 @@ class ListView<T> {
     element.replaceChildren(this.#spaceBefore, this.#spaceAfter, this.#textSize);
     const onScroll = () => {
       this.#top = element.scrollTop;
+      this.#watch();
       if (!this.#covers()) this.#draw();
     };
+    // Taken in the capture phase, so that a tap not aimed at its row never reaches the
+    // row's buttons.
+    const onClick = (event: MouseEvent) => {
+      if (this.#aimed(event)) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    // A keyboard coming up, or a zoom, can move the page under the finger without moving
+    // anything in it.
+    const onViewportMove = () => this.#watch();
+    const viewport = window.visualViewport;
     const onAnimationEnd = (event: AnimationEvent) => {
       if (event.animationName !== 'lazy-list-flash') return;
       // The mark has faded once: the row is not marked again.
@@ -151,18 +187,27 @@ class ListView<T> {
     // observer's first report comes after the first layout and before the first paint, in
     // time for the rows.
     const observer = new ResizeObserver(() => {
+      this.#watch();
       if (this.#resized(element)) this.#draw();
     });
     observer.observe(element);
     observer.observe(this.#textSize);
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('animationend', onAnimationEnd);
+    element.addEventListener('click', onClick, { capture: true });
+    viewport?.addEventListener('resize', onViewportMove);
+    viewport?.addEventListener('scroll', onViewportMove);
     return () => {
       observer.disconnect();
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('animationend', onAnimationEnd);
+      element.removeEventListener('click', onClick, { capture: true });
+      viewport?.removeEventListener('resize', onViewportMove);
+      viewport?.removeEventListener('scroll', onViewportMove);
       this.#measuring?.();
       this.#measuring = undefined;
+      if (this.#looking !== undefined) cancelAnimationFrame(this.#looking);
+      this.#looking = undefined;
       this.#element = undefined;
     };
   }
@@ -214,6 +259,58 @@ class ListView<T> {
     setHeight(this.#spaceBefore, this.#places.top(this.#start));
     setHeight(this.#spaceAfter, this.#places.total - this.#places.top(end) + shown.endSpace);
     this.#measureSoon();
+    this.#watch();
+  }
+
+  /**
+   * Something may have moved the rows: looks at where they stand in each frame, from the
+   * next one on, until `STILL_FRAMES` frames in a row find them all where they were. Reading
+   * the rows' boxes in a frame's own callback costs no layout of its own: the frame lays
+   * them out next anyway.
+   */
+  #watch(): void {
+    this.#stillFrames = 0;
+    if (this.#looking !== undefined || this.#element === undefined) return;
+    this.#looking = requestAnimationFrame(this.#look);
+  }
+
+  readonly #look = (frame: number): void => {
+    this.#looking = undefined;
+    if (this.#element === undefined) return;
+    if (this.#standing.see(frame, this.#rowPlaces())) this.#stillFrames = 0;
+    else this.#stillFrames++;
+    if (this.#stillFrames < STILL_FRAMES) this.#looking = requestAnimationFrame(this.#look);
+  };
+
+  /** Each row in the page as [its item's key, where it is on the screen]. */
+  #rowPlaces(): [unknown, string][] {
+    const shown = this.#shown;
+    if (shown === undefined) return [];
+    return this.#rows.map((row, at) => [
+      shown.keyOf(shown.items[this.#start + at] as T),
+      placeOf(row.element),
+    ]);
+  }
+
+  /**
+   * Whether a click on the list was aimed at the row it landed on. One from a finger or a
+   * mouse counts only on a row that had stood at its place for a reaction time by the
+   * click's own timestamp: after a delete, the row that closes up under a finger about to
+   * tap again was not what it aimed at, nor is a row a scroll has just brought there. A
+   * click with no pointer behind it (the keyboard) is aimed by the focus, and counts.
+   */
+  #aimed(event: MouseEvent): boolean {
+    const shown = this.#shown;
+    if (event.detail === 0 || shown === undefined || !(event.target instanceof Element))
+      return true;
+    const element = event.target.closest('.lazy-list-row');
+    const at = this.#rows.findIndex((row) => row.element === element);
+    if (element === null || at < 0) return true;
+    const key = shown.keyOf(shown.items[this.#start + at] as T);
+    if (this.#standing.takes(key, placeOf(element), event.timeStamp)) return true;
+    // The row may stand where no frame looked yet: the next ones see it.
+    this.#watch();
+    return false;
   }
 
   /** Makes the rows in the page those of [start, end), keeping the ones already there. */
@@ -343,6 +440,18 @@ function afterNextFrame(task: () => void): () => void {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
+}
+
+/**
+ * Where an element is on the screen, as the finger finds it: its box in the visual viewport,
+ * as text.
+ */
+function placeOf(element: Element): string {
+  const box = element.getBoundingClientRect();
+  const viewport = window.visualViewport;
+  const left = box.left - (viewport?.offsetLeft ?? 0);
+  const top = box.top - (viewport?.offsetTop ?? 0);
+  return `${left} ${top} ${box.width} ${box.height}`;
 }
 
 function spacer(): HTMLElement {

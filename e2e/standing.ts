@@ -1,0 +1,38 @@
+import type { Locator } from '@playwright/test';
+import { REACTION_MS } from '../platform/tap_guard';
+
+/**
+ * Runs in the page: resolves once the list row that holds `element`, if it is in one, has
+ * shown the same text at the same place on the screen for `ms`, by the frames' own
+ * timestamps. A person sees a row and then aims at it; the app takes a tap only on a row
+ * that has stood still under it for its reaction time. Self-contained, as it is sent to the
+ * page.
+ */
+export async function rowStandsStill(element: Element, ms: number): Promise<void> {
+  const row = element.closest('[role="listitem"]');
+  if (row === null) return;
+  const frame = () => new Promise<number>((drawn) => requestAnimationFrame(drawn));
+  let place: string | undefined;
+  let since = 0;
+  for (;;) {
+    const time = await frame();
+    const box = row.getBoundingClientRect();
+    const viewport = window.visualViewport;
+    const now = [
+      box.x - (viewport?.offsetLeft ?? 0),
+      box.y - (viewport?.offsetTop ?? 0),
+      box.width,
+      box.height,
+      row.textContent,
+    ].join(' ');
+    if (now !== place) {
+      place = now;
+      since = time;
+    } else if (time - since >= ms) return;
+  }
+}
+
+/** Waits until the row that holds `control` has stood still long enough to be tapped. */
+export async function untilRowStill(control: Locator): Promise<void> {
+  await control.evaluate(rowStandsStill, REACTION_MS);
+}
