@@ -294,10 +294,11 @@ test.describe('the row just written', () => {
       budget: '1000',
       scrollToEnd: false,
       write: async (page: Page) => {
-        await rows(page)
+        const edit = rows(page)
           .filter({ hasText: 'Item 03' })
-          .getByRole('button', { name: 'Edit' })
-          .click();
+          .getByRole('button', { name: 'Edit' });
+        await untilRowStill(edit);
+        await edit.click();
         await page.getByLabel('Item Name', { exact: true }).fill('Zucchini');
         await button(page, 'Update Item').click();
       },
@@ -329,10 +330,9 @@ test.describe('the row just written', () => {
     await expect(rows(app).first()).toContainText('Item 01');
     await itemList(app).evaluate((list) => list.scrollTo({ top: 60 }));
     const before = await itemList(app).evaluate((list) => list.scrollTop);
-    await untilRowStill(
-      rows(app).filter({ hasText: 'Item 05' }).getByRole('button', { name: 'Edit' }),
-    );
-    await rows(app).filter({ hasText: 'Item 05' }).getByRole('button', { name: 'Edit' }).click();
+    const edit = rows(app).filter({ hasText: 'Item 05' }).getByRole('button', { name: 'Edit' });
+    await untilRowStill(edit);
+    await edit.click();
     await app.getByLabel('Price', { exact: true }).fill('5000');
     await button(app, 'Update Item').click();
     // The list has reloaded once Item 05 is gone from it.

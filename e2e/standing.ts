@@ -2,8 +2,8 @@ import type { Locator } from '@playwright/test';
 import { REACTION_MS } from '../platform/tap_guard';
 
 /**
- * Runs in the page: resolves once the list row that holds `element`, if it is in one, has
- * shown the same text at the same place on the screen for `ms`, by the frames' own
+ * Runs in the page: scrolls `element` into view and resolves once the list row that holds
+ * it, if it is in one, has shown the same text at the same place on the screen for `ms`, by the frames' own
  * timestamps. A person sees a row and then aims at it; the app takes a tap only on a row
  * that has stood still under it for its reaction time. Self-contained, as it is sent to the
  * page.
@@ -11,6 +11,9 @@ import { REACTION_MS } from '../platform/tap_guard';
 export async function rowStandsStill(element: Element, ms: number): Promise<void> {
   const row = element.closest('[role="listitem"]');
   if (row === null) return;
+  // Brought into view first, as a finger scrolls the list to it before it aims; the tool's
+  // own tap would scroll it there at the moment of tapping.
+  element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
   const frame = () => new Promise<number>((drawn) => requestAnimationFrame(drawn));
   let place: string | undefined;
   let since = 0;
