@@ -231,7 +231,9 @@ test.describe('home screen', () => {
   }) => {
     const page = await start(phone, items(['Milk', 3], ['Bread', 1], ['Milk', 5]));
     await expect.poll(() => shown(page)).toEqual(listed(['Milk', 3], ['Bread', 1], ['Milk', 5]));
-    await rows(page).nth(2).getByRole('button', { name: 'Delete' }).click();
+    const bin = rows(page).nth(2).getByRole('button', { name: 'Delete' });
+    await untilRowStill(bin);
+    await bin.click();
     await expect.poll(() => shown(page)).toEqual(listed(['Milk', 3], ['Bread', 1]));
   });
 
