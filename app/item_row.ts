@@ -3,7 +3,9 @@
 // the texts that differ, and nothing is built for it. A row is five elements: itself (the
 // list item), the name, the price and the two buttons, whose icons are their backgrounds;
 // a fast scroll brings rows in by the dozen, and each element more is style, layout and
-// paint more.
+// paint more. The buttons are described by the row's own name and price, so that a screen
+// reader says which item "Edit" and "Delete" act on, and the description follows the item
+// shown with no writing of its own.
 import { BIN_ICON, PENCIL_ICON, preloadIcons } from '../platform/ui/icons';
 import type { RowView } from '../platform/ui/lazy_list';
 import type { Item } from './user';
@@ -17,6 +19,8 @@ export interface RowActions {
 
 /** The row's markup, built once and copied for each row. */
 let pattern: HTMLElement | undefined;
+/** Numbers the rows made, for the ids their buttons' descriptions point at. */
+let rowsMade = 0;
 
 function rowPattern(): HTMLElement {
   if (pattern !== undefined) return pattern;
@@ -63,6 +67,11 @@ export class ItemRowView implements RowView<Item> {
     const [name, price, edit, remove] = this.element.children;
     this.#name = name?.firstChild as Text;
     this.#price = price?.firstChild as Text;
+    const id = `item-row-${++rowsMade}`;
+    name?.setAttribute('id', `${id}-name`);
+    price?.setAttribute('id', `${id}-price`);
+    for (const button of [edit, remove])
+      button?.setAttribute('aria-describedby', `${id}-name ${id}-price`);
     edit?.addEventListener('click', () => this.#item && actions.edit(this.#item));
     remove?.addEventListener('click', () => this.#item && actions.delete(this.#item));
   }

@@ -42,6 +42,8 @@ const FIRST_ESTIMATE = 72;
 const KEEP = 120;
 /** Pixels beyond each edge that are drawn when the rows in the page are chosen afresh. */
 const DRAW = 360;
+/** What in a row can hold the focus. */
+const FOCUSABLE = 'button, a[href], input, [tabindex]';
 /** Frames in a row that find every row where it was, after which the rows are left unwatched. */
 const STILL_FRAMES = 2;
 
@@ -87,8 +89,9 @@ export function LazyList<T>({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [reveal]);
 
-  // The rows are the list view's own: the view layer draws only the scroller.
-  return <div ref={scroller} className="lazy-list" role="list" aria-label={label} />;
+  // The rows are the list view's own: the view layer draws only the scroller. It takes the
+  // focus itself when the last row that held it is gone.
+  return <div ref={scroller} className="lazy-list" role="list" aria-label={label} tabIndex={-1} />;
 }
 
 /**
@@ -214,9 +217,38 @@ class ListView<T> {
 
   /** Shows `shown.items`; a new array starts the rows' places afresh. */
   show(shown: Shown<T>): void {
+    const focus = this.#focusInRows();
     if (shown.items !== this.#shown?.items) this.#places.reset(shown.items.length);
     this.#shown = shown;
     this.#draw();
+    if (focus !== undefined) this.#keepFocus(focus);
+  }
+
+  /** Where the focus is among the rows: the row's place in the list and the control's in the row. */
+  #focusInRows(): { index: number; control: number } | undefined {
+    const focused = document.activeElement;
+    if (focused === null || this.#element?.contains(focused) !== true) return undefined;
+    const at = this.#rows.findIndex((row) => row.element.contains(focused));
+    const row = this.#rows[at];
+    if (row === undefined) return undefined;
+    const control = [...row.element.querySelectorAll(FOCUSABLE)].indexOf(focused);
+    return { index: this.#start + at, control };
+  }
+
+  /**
+   * Keeps the focus in the list when the row that held it has gone (its item deleted, or no
+   * longer shown): it moves to the same control of the row now at that place, which shows
+   * the next item, else of the row before, else to the list itself; never to the page.
+   * Where the row still holds it, it stays, on the item that now stands there.
+   */
+  #keepFocus(focus: { index: number; control: number }): void {
+    const element = this.#element;
+    const focused = document.activeElement;
+    if (element === undefined || (focused !== null && element.contains(focused))) return;
+    const count = this.#shown?.items.length ?? 0;
+    const row = this.#rows[Math.min(focus.index, count - 1) - this.#start];
+    const control = row?.element.querySelectorAll<HTMLElement>(FOCUSABLE)[focus.control];
+    (control ?? element).focus({ preventScroll: true });
   }
 
   /** Marks the row of `item` and scrolls it into view; undefined ends the mark. */
@@ -248,9 +280,13 @@ class ListView<T> {
       this.#place(start, end);
     }
     const flash = this.#flashed;
+    // Each row says where it stands in the whole list, as only some rows are in the page.
+    const size = String(items.length);
     this.#rows.forEach((row, at) => {
       const item = items[this.#start + at] as T;
       row.show(item);
+      setAttribute(row.element, 'aria-posinset', String(this.#start + at + 1));
+      setAttribute(row.element, 'aria-setsize', size);
       const flashed = flash !== undefined && item === flash;
       if (flashed !== row.element.classList.contains('lazy-list-flash'))
         row.element.classList.toggle('lazy-list-flash', flashed);
@@ -466,6 +502,10 @@ function textSizeProbe(): HTMLElement {
   element.className = 'lazy-list-text-size';
   element.setAttribute('aria-hidden', 'true');
   return element;
+}
+
+function setAttribute(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
 
 function setHeight(element: HTMLElement, height: number): void {

@@ -7,7 +7,8 @@ import './screen_stack.css';
 /**
  * The stack of screens over the home screen. `push` opens a screen on top and resolves
  * when that screen has closed, whichever way: its own button or the title bar's back
- * control (`pop`), the browser's back, or the Android back action (which calls `pop`).
+ * control (`pop`), the browser's back, the Android back action or the Escape key (which
+ * call `pop`).
  *
  * Each open screen owns one history entry whose state holds its depth. `pop` closes the top
  * screen at once and goes back one entry; every arrival at an entry (popstate) closes the
@@ -106,10 +107,20 @@ function _close(depth: number) {
   for (const entry of closing) entry.closed();
 }
 
+/** Escape closes the screen on top, as its back control does. */
+function _onKeyDown(event: KeyboardEvent) {
+  // An input method composing a word, or a control that used the key itself, comes first.
+  if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+  if (_entries.length === 0) return;
+  event.preventDefault();
+  screenStack.pop();
+}
+
 function _listen() {
   if (_listening) return;
   _listening = true;
   window.addEventListener('popstate', _onPopState);
+  window.addEventListener('keydown', _onKeyDown);
   // After a reload over an open screen the current entry still carries that screen's depth,
   // while the app starts on its home screen. Going back to the home screen's own entry,
   // below it, leaves no entry on which a back would do nothing: the ones above it are then
