@@ -14,7 +14,8 @@ export const PROBE: ProbeConfig = {
   start: { kind: 'selector', selector: `${ROW}, [data-floor-ready]` },
 };
 
-export const budgetField = (page: Page): Locator => page.getByLabel('Enter $', { exact: true });
+export const BUDGET = 'Enter $';
+export const budgetField = (page: Page): Locator => page.getByLabel(BUDGET, { exact: true });
 export const clearBudget = (page: Page): Locator =>
   page.getByRole('button', { name: 'Clear budget', exact: true });
 export const addButton = (page: Page): Locator =>

@@ -8,14 +8,13 @@ import { dirname, join } from 'node:path';
 import type { Commit } from './against';
 import {
   calibrationTable,
+  allKeys,
   count,
-  frameCount,
+  figuresTable,
   HOW_IMITATED,
   HOW_TIMED,
   kb,
   LONG_FRAME_MS,
-  longest,
-  mb,
   median,
   ms,
   over,
@@ -23,7 +22,6 @@ import {
   ratio,
   sizesTable,
   slowShare,
-  SLOW_FRAME_MS,
   withinRatio,
   yesNo,
   type AppFigures,
@@ -110,7 +108,6 @@ interface Target {
 
 /** Page JS before the home screen: the scripts the page fetched before its first list. */
 const pageJs = (s: Sizes) => total(s.start.js, 'gzip');
-const allKeys = (f: AppFigures) => [...f.firstKeys, ...f.keys];
 const lighthouseMedian = (runs: LighthouseFigures[], pick: (r: LighthouseFigures) => number) =>
   median(runs.map(pick));
 
@@ -220,151 +217,21 @@ function targets(stored: Stored): Target[] {
 }
 
 /** The figures of one size: both builds, their ratio, and the floor where it was measured. */
-function sizeTable(r: ComparisonRun['results'][number]): string[] {
-  const floor = r.floor;
-  const lines: string[] = [];
-  const row = (
-    what: string,
-    pick: (f: AppFigures) => number,
-    show: (v: number) => string = ms,
-    pickFloor?: (f: FloorFigures) => number,
-  ) => {
-    const [other, mine] = [pick(r.other), pick(r.this)];
-    const cells = [what, show(other), show(mine), ratio(mine, other)];
-    if (floor) {
-      const f = pickFloor?.(floor);
-      cells.push(f === undefined ? '' : show(f), f === undefined ? '' : ratio(mine, f));
-    }
-    lines.push(`| ${cells.join(' | ')} |`);
-  };
-  const n = (values: unknown[]) => values.length;
-  const share = (flings: number[][]) =>
-    `${(slowShare(flings) * 100).toFixed(1)}% (${over(flings, SLOW_FRAME_MS)} of ${frameCount(flings)})`;
-  const heap = (f: { memory: { pageHeap: number } }) => f.memory.pageHeap;
-  row(
-    `cold start to the first list, median of ${n(r.this.cold)}`,
-    (f) => median(f.cold),
-    ms,
-    (f) => median(f.cold),
-  );
-  row(
-    `main-thread busy time, navigation to the first list (trace), median of ${n(r.this.busy)}`,
-    (f) => median(f.busy),
-    ms,
-    (f) => median(f.busy),
-  );
-  for (const [when, pick] of [
-    ['1 s', (f: Pick<AppFigures, 'firstKeys'>) => f.firstKeys],
-    ['200 ms', (f: Pick<AppFigures, 'firstKeysSoon'>) => f.firstKeysSoon],
-  ] as const) {
-    const get = pick as (f: AppFigures | FloorFigures) => number[];
-    row(
-      `first key ${when} after the first list, fresh session, median of ${n(get(r.this))}`,
-      (f) => median(get(f)),
-      ms,
-      (f) => median(get(f)),
-    );
-    row(
-      `first key ${when} after the first list, longest`,
-      (f) => longest(get(f)),
-      ms,
-      (f) => longest(get(f)),
-    );
-  }
-  row(
-    `budget keystroke to list drawn, median of ${n(r.this.keys)}`,
-    (f) => median(f.keys),
-    ms,
-    (f) => median(f.keys),
-  );
-  row(
-    'budget keystroke, p95 (the 1 s first keys included)',
-    (f) => p95(allKeys(f)),
-    ms,
-    (f) => p95([...f.firstKeys, ...f.keys]),
-  );
-  row(
-    `keys 100 ms apart: last key to list, median of ${n(r.this.bursts)}`,
-    (f) => median(f.bursts),
-    ms,
-    (f) => median(f.bursts),
-  );
-  row(
-    'keys 100 ms apart: longest',
-    (f) => longest(f.bursts),
-    ms,
-    (f) => longest(f.bursts),
-  );
-  row(
-    `add: tap to list drawn, median of ${n(r.this.add)}`,
-    (f) => median(f.add),
-    ms,
-    (f) => median(f.add),
-  );
-  row(
-    `delete: tap to list drawn, median of ${n(r.this.remove)}`,
-    (f) => median(f.remove),
-    ms,
-    (f) => median(f.remove),
-  );
-  const flingCells = [
-    `fling, ${n(r.this.frames)} × 2 s: frames over 16.7 ms (interval > ${SLOW_FRAME_MS} ms)`,
-    share(r.other.frames),
-    share(r.this.frames),
-    ratio(slowShare(r.this.frames), slowShare(r.other.frames)),
-    ...(floor
-      ? [share(floor.frames), ratio(slowShare(r.this.frames), slowShare(floor.frames))]
-      : []),
-  ];
-  lines.push(`| ${flingCells.join(' | ')} |`);
-  row(
-    'fling: frames over 50 ms',
-    (f) => over(f.frames, LONG_FRAME_MS),
-    String,
-    (f) => over(f.frames, LONG_FRAME_MS),
-  );
-  row(
-    'fling: p95 frame interval',
-    (f) => p95(f.frames.flat()),
-    ms,
-    (f) => p95(f.frames.flat()),
-  );
-  row(
-    'fling: list moved per fling, median (px)',
-    (f) => median(f.scrolled),
-    (v) => String(Math.round(v)),
-  );
-  row('page JS heap, list loaded', heap, mb, heap);
-  row('page JS heap after the keys', (f) => f.memoryAfter.typing.pageHeap, mb);
-  row('page JS heap after adds and deletes', (f) => f.memoryAfter.deletes.pageHeap, mb);
-  row(
-    'SQLite worker wasm heap',
-    (f) => f.memory.wasmHeap,
-    mb,
-    (f) => f.memory.wasmHeap,
-  );
-  row(
-    'SQLite worker JS heap',
-    (f) => f.memory.workerHeap,
-    mb,
-    (f) => f.memory.workerHeap,
-  );
-  const head = [
-    'figure',
-    'other (A)',
-    'this (B)',
-    'B ÷ A',
-    ...(floor ? ['floor', 'B ÷ floor'] : []),
-  ];
-  return [
+const sizeTable = (r: ComparisonRun['results'][number]): string[] =>
+  figuresTable(
     `#### ${count(r.size)} items`,
-    '',
-    `| ${head.join(' | ')} |`,
-    `|${head.map(() => '---|').join('')}`,
-    ...lines,
-    '',
-  ];
-}
+    [
+      ['other (A)', r.other],
+      ['this (B)', r.this],
+      ...(r.floor ? [['floor', r.floor] as [string, AppFigures]] : []),
+    ],
+    r.floor
+      ? [
+          [1, 0],
+          [1, 2],
+        ]
+      : [[1, 0]],
+  );
 
 const LIGHTHOUSE_ROWS = [
   ['performance score', (r: LighthouseFigures) => r.scores['performance'] ?? NaN, String],

@@ -3,19 +3,17 @@
 // through the test suite's driver seam and the page probe of the Chromium benchmark. Writes
 // the section "firefox" of bench/RESULTS.md. Prints figures; asserts nothing.
 //   npm run bench -- --engine firefox --sizes=1000 --starts=3
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { ChromiumPhone } from '../e2e/drivers/chromium';
 import type { Engine, Phone, Tab, Target } from '../e2e/drivers/driver';
 import { chromiumPath } from '../e2e/browser';
 import { FirefoxPhone, firefoxPath } from '../e2e/drivers/firefox';
 import { PROBE } from './app_view';
-import { benchItems, Selection, topRows, type BenchItem } from './items';
+import { ADDED, benchItems, Selection, topRows, type BenchItem } from './items';
 import { installProbe, type Condition } from './probe';
 import { browserMemory } from './process_memory';
 import { quantile } from './report';
-import { writeSection } from './results_file';
-import { ADDED, planKeys, withinTime } from './scenarios';
+import { loadAverage, versionOf, writeSection } from './results_file';
+import { planKeys, withinTime } from './scenarios';
 import { buildAll, Server } from './serve';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4304);
@@ -150,15 +148,6 @@ async function measure(phone: Phone, size: number, starts: number): Promise<Figu
   return { cold, keys: keys.slice(KEYS_WARM), add, remove, memory };
 }
 
-function version(path: string): string {
-  return execFileSync(path, ['--version'], { encoding: 'utf8' })
-    .split('\n')
-    .filter((line) => /\d+\.\d+/.test(line))
-    .join(' ')
-    .trim();
-}
-
-const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 const ms = (values: number[], q = 0.5) => quantile(values, q).toFixed(0);
 
 function render(
@@ -169,7 +158,7 @@ function render(
   const lines = [
     '## Firefox beside Chromium, both at full speed',
     '',
-    `Run ${began.date} with \`${command}\`. ${version(firefoxPath())}; ${version(chromiumPath())}.`,
+    `Run ${began.date} with \`${command}\`. ${versionOf(firefoxPath())}; ${versionOf(chromiumPath())}.`,
     `Load average (1, 5, 15 min) when the run began: ${began.load}; when it ended: ${loadAverage()}.`,
     '',
     'Both browsers ran at full speed on this machine: WebDriver BiDi, the protocol that drives',

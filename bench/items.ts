@@ -74,6 +74,9 @@ export function benchItems(count: number): BenchItem[] {
   return items;
 }
 
+/** The item the bench adds and deletes again: priced 0 and named first, it heads the list. */
+export const ADDED: BenchItem = { itemname: '0 bench added', price: 0 };
+
 const byName = (a: BenchItem, b: BenchItem) =>
   a.itemname < b.itemname ? -1 : a.itemname > b.itemname ? 1 : 0;
 

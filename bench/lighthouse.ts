@@ -3,12 +3,10 @@
 // with the service worker and its cache already filled (warm). Writes the medians into the
 // 'lighthouse' section of bench/RESULTS.md. Prints figures; asserts nothing.
 //   npm run lighthouse -- --runs=3 --out=bench/RESULTS.md
-//   npm run lighthouse -- --dist=other/dist   (an existing build instead)
 // With --against=<git ref>, builds that commit too (bench/against.ts, reusing the build an
 // A/B benchmark made) and runs both builds cold in turns, 5 times each by default, into the
 // section "comparison" of bench/RESULTS.md.
 //   npm run lighthouse -- --against=main~3 --runs=5
-import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,8 +15,9 @@ import puppeteer, { type Browser } from 'puppeteer-core';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/browser';
 import { commitOf, otherBuild, thisCommit } from './against';
 import { writeComparison } from './comparison';
-import { writeSection } from './results_file';
-import { Server } from './serve';
+import { loadAverage, versionOf, writeSection } from './results_file';
+import { buildApp, Server } from './serve';
+import { median } from './report';
 import { mainThread, type TraceEvent } from './trace';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4304);
@@ -58,20 +57,8 @@ function options(argv: string[]) {
   return {
     runs: Number(value('runs') ?? (against === undefined ? 3 : 5)),
     out: value('out') ?? 'bench/RESULTS.md',
-    dist: value('dist'),
     against,
   };
-}
-
-function build(): void {
-  // The harness runs under Vite's module runner, which sets NODE_ENV to development; a build
-  // inheriting it would be a development build.
-  const env = { ...process.env };
-  delete env['NODE_ENV'];
-  const vite = 'node_modules/.bin/vite';
-  const args = ['build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'];
-  const result = spawnSync(vite, args, { stdio: 'inherit', env });
-  if (result.status !== 0) throw new Error(`vite build failed (${result.status})`);
 }
 
 async function launch(profile: string): Promise<Browser> {
@@ -162,14 +149,6 @@ function startTasks(events: readonly TraceEvent[], url: string, endMs: number): 
     .sort((a, b) => b - a);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
 function figure(value: number, unit: string): string {
   if (unit === 'ms')
     return value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`;
@@ -187,7 +166,7 @@ function summary(runs: LighthouseRun[], pick: (run: LighthouseRun) => number, un
 
 function renderSection(
   results: Record<Visit, LighthouseRun[]>,
-  started: { date: string; load: string; dist: string | undefined },
+  started: { date: string; load: string },
 ): string {
   const visits: Visit[] = ['cold', 'warm'];
   const row = (name: string, cell: (runs: LighthouseRun[]) => string) =>
@@ -196,8 +175,7 @@ function renderSection(
     'Written by `npm run lighthouse` (bench/lighthouse.ts); every figure below comes from the one run described here.',
     '',
     `- Date: ${started.date}`,
-    ...(started.dist === undefined ? [] : [`- Build: ${started.dist} (not built by this run)`]),
-    `- Lighthouse ${lighthouseVersion()}, ${chromiumVersion()}; Node ${process.version}`,
+    `- Lighthouse ${lighthouseVersion()}, ${versionOf(chromiumPath())}; Node ${process.version}`,
     `- Load average when the run began (1, 5, 15 min): ${started.load}; when it ended: ${loadAverage()}`,
     '',
     'The build served by `vite preview` on 127.0.0.1, Lighthouse run from Node on the system Chromium with',
@@ -240,18 +218,6 @@ function lighthouseVersion(): string {
   return (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
 }
 
-function chromiumVersion(): string {
-  return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' })
-    .split('\n')
-    .filter((line) => /\d+\.\d+/.test(line))
-    .join(' ')
-    .trim();
-}
-
-function loadAverage(): string {
-  return readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
-}
-
 /** Both builds cold in turns (other, this, this, other…), into the section "comparison". */
 async function compare(argv: string[], ref: string, runs: number, out: string): Promise<void> {
   const command = ['npm run lighthouse', '--', ...argv].join(' ');
@@ -260,7 +226,7 @@ async function compare(argv: string[], ref: string, runs: number, out: string): 
   const commits = { other: commitOf(ref), this: thisCommit() };
   mkdirSync(REPORTS, { recursive: true });
   log('building');
-  build();
+  await buildApp(DIST);
   const otherDist = otherBuild(commits.other, undefined, log);
   const servers = { other: new Server(otherDist, OTHER_PORT), this: new Server(DIST, PORT) };
   try {
@@ -280,7 +246,7 @@ async function compare(argv: string[], ref: string, runs: number, out: string): 
       }
     }
     const about = [
-      `Lighthouse ${lighthouseVersion()}, ${chromiumVersion()}; Node ${process.version}`,
+      `Lighthouse ${lighthouseVersion()}, ${versionOf(chromiumPath())}; Node ${process.version}`,
       `Load average when the run began (1, 5, 15 min): ${load}; when it ended: ${loadAverage()}`,
     ];
     const lines = writeComparison(out, {
@@ -295,15 +261,13 @@ async function compare(argv: string[], ref: string, runs: number, out: string): 
 }
 
 export async function main(argv: string[]): Promise<void> {
-  const { runs, out, dist, against } = options(argv);
+  const { runs, out, against } = options(argv);
   if (against !== undefined) return compare(argv, against, runs, out);
   const started = { date: new Date().toISOString(), load: loadAverage() };
   mkdirSync(REPORTS, { recursive: true });
-  if (dist === undefined) {
-    log('building');
-    build();
-  }
-  const server = new Server(dist ?? DIST, PORT);
+  log('building');
+  await buildApp(DIST);
+  const server = new Server(DIST, PORT);
   try {
     await server.ready();
     const results: Record<Visit, LighthouseRun[]> = { cold: [], warm: [] };
@@ -316,7 +280,7 @@ export async function main(argv: string[]): Promise<void> {
         );
       }
     }
-    const section = renderSection(results, { ...started, dist });
+    const section = renderSection(results, started);
     writeSection(out, 'lighthouse', section);
     console.log(section);
   } finally {

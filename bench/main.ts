@@ -1,10 +1,11 @@
 // `npm run bench`: builds the app, serves it, fills databases of several sizes and measures
-// the app in a slowed phone-sized browser beside its floor. Prints figures; asserts nothing.
-//   npm run bench -- --sizes=1000,10000 --starts=3 --out=.test-output/bench/RESULTS.md
+// the app in a phone-sized browser slowed to a phone class, beside its floor. Prints figures;
+// asserts nothing.
+//   npm run bench -- --sizes=1000,10000 --starts=3 --tier=mid --out=.test-output/bench/RESULTS.md
 // With --against=<git ref>, builds that commit too (bench/against.ts) and measures both
-// builds in turns on the same databases, each figure for both and their ratio.
+// builds in turns on the same databases, each figure for both and their ratio. With
+// --stores=opfs,idb, measures this build on each store in turns.
 //   npm run bench -- --against=main~3 --sizes=1000 --starts=2
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir, totalmem } from 'node:os';
 import { join } from 'node:path';
@@ -17,9 +18,8 @@ import { benchEngines, wantsFirefox } from './firefox';
 import { benchItems, Selection, type BenchItem } from './items';
 import { measureMemory, type Memory } from './memory';
 import { BenchPhone } from './phone';
-import { writeSection } from './results_file';
+import { loadAverage, versionOf, writeSection } from './results_file';
 import {
-  paired,
   renderResults,
   targets,
   type AppFigures,
@@ -28,7 +28,7 @@ import {
   type Run,
 } from './report';
 import * as scene from './scenarios';
-import { buildAll, Server } from './serve';
+import { buildAll, Server, STORE_HOSTS, type Store } from './serve';
 import { measureSizes, startingWith, type Sizes } from './sizes';
 import type { Slowdown } from './throttle';
 import { tracedColdStart } from './trace';
@@ -61,6 +61,8 @@ export interface Options {
   floor: boolean;
   against: string | undefined;
   tier: Tier;
+  /** The stores the app is measured on, in turns; the first is the floor's and the other build's. */
+  stores: Store[];
   out: string;
 }
 
@@ -78,6 +80,8 @@ export function options(argv: string[]): Options {
   const floor = against === undefined || argv.includes('--floor');
   const tier = value('tier') ?? 'low';
   if (!(tier in TIERS)) throw new Error(`--tier= takes ${Object.keys(TIERS).join(' or ')}`);
+  const stores = (value('stores') ?? 'opfs').split(',') as Store[];
+  if (!stores.every((s) => s in STORE_HOSTS)) throw new Error('--stores= takes opfs and idb');
   return {
     sizes: (value('sizes') ?? '1000,10000,100000').split(',').map(Number),
     starts: number('starts', 10),
@@ -90,6 +94,7 @@ export function options(argv: string[]): Options {
     floor,
     against,
     tier: tier as Tier,
+    stores,
     out: value('out') ?? 'bench/RESULTS.md',
   };
 }
@@ -97,16 +102,10 @@ export function options(argv: string[]): Options {
 const log = (line: string) =>
   console.log(`[bench ${new Date().toISOString().slice(11, 19)}] ${line}`);
 
-const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
-
 function machine(): string[] {
   const cpu = cpus();
   const os = readFileSync('/etc/os-release', 'utf8').match(/PRETTY_NAME="([^"]+)"/)?.[1] ?? 'Linux';
-  const chromium = execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' })
-    .split('\n')
-    .filter((l) => /\d+\.\d+/.test(l))
-    .join(' ')
-    .trim();
+  const chromium = versionOf(chromiumPath());
   return [
     `Machine: ${cpu[0]?.model ?? 'unknown CPU'}, ${cpu.length} logical CPUs, ${(totalmem() / 2 ** 30).toFixed(0)} GiB RAM, ${os}`,
     `Browser: ${chromium}; Node ${process.version}`,
@@ -172,103 +171,72 @@ async function seed(phone: BenchPhone, url: string, size: number): Promise<strin
 }
 
 const FLOOR = 'bench/floor.html?rows&shell';
-/** The fling's floor: the same rows as a plain list of a few hundred rows, not virtualized. */
-const FLOOR_LIST = 'bench/floor.html?rows&shell&list';
 
-/** A build being measured: where it is served. The floor pages are this build's. */
+/**
+ * What is measured: a build's home screen, or the floor pages of a build (the rows of a
+ * screen as the home screen, and a plain list of a few hundred rows for the fling).
+ */
 interface Served {
-  name: string;
   url: string;
+  floor?: boolean;
 }
+const home = (s: Served) => new URL(s.floor ? FLOOR : './', s.url).href;
 
 /** A build's figures as they are gathered, its memory readings apart. */
 type Figures = Omit<AppFigures, 'memory' | 'memoryAfter'>;
-
-const emptyApp = (): Figures => ({
-  cold: [],
-  busy: [],
-  firstKeys: [],
-  firstKeysSoon: [],
-  keys: [],
-  bursts: [],
-  add: [],
-  remove: [],
-  frames: [],
-  scrolled: [],
-  scripts: [],
-});
+type Readings = Partial<Record<'loaded' | 'typing' | 'deletes', Memory>>;
 
 /**
- * Every figure of one database size for each of `builds` (in turns: A B, B A, A B…, each
- * build on the same rows, seeded for its own origin), and of the floor pages when `floorAt`
- * names the build whose pages they are. Each phase starts from a cold start of its own.
+ * Every figure of one database size for each of `measured`, in turns (A B, B A, A B…), each
+ * on the same rows, seeded for its own origin. Each phase starts from a cold start of its own.
  */
 async function measureSize(
   phones: Phones,
-  builds: readonly Served[],
-  floorAt: Served | undefined,
+  measured: readonly Served[],
   size: number,
   o: Options,
-): Promise<{ apps: AppFigures[]; floor: FloorFigures | undefined }> {
+): Promise<{ figures: AppFigures[]; parts: Pick<FloorFigures, 'shell' | 'rows'> | undefined }> {
   return phones.with(async (phone) => {
-    const at = (build: Served, path: string) => new URL(path, build.url).href;
     log(`${size}: seeding`);
     const digests = new Set<string>();
-    for (const build of builds) digests.add(await seed(phone, build.url, size));
+    const origins = new Set(measured.map((s) => s.url));
+    for (const url of origins) digests.add(await seed(phone, url, size));
     if (digests.size !== 1) throw new Error(`the builds' databases differ: ${[...digests]}`);
     const items: BenchItem[] = benchItems(size);
     const selection = new Selection(items);
     // First visits: the service worker installs and the files are cached, as on a phone.
-    for (const build of builds) await scene.open(phone.page, at(build, './'));
-    if (floorAt) {
-      await scene.open(phone.page, at(floorAt, FLOOR));
-      await scene.open(phone.page, at(floorAt, FLOOR_LIST));
-    }
-    const apps = builds.map(emptyApp);
-    /** Each build's memory readings: with its list loaded, after the keys, after the writes. */
-    const memory: Partial<Record<'loaded' | 'typing' | 'deletes', Memory>>[] = builds.map(
-      () => ({}),
-    );
-    const floor = {
-      ...emptyApp(),
-      shell: [] as number[],
-      rows: [] as number[],
-      memory: undefined as FloorFigures['memory'] | undefined,
-    };
+    for (const s of measured) await scene.open(phone.page, home(s));
+    const figures = measured.map((): Figures => ({
+      ...{ cold: [], busy: [], firstKeys: [], firstKeysSoon: [], keys: [], bursts: [] },
+      ...{ add: [], remove: [], frames: [], scrolled: [], scripts: [] },
+    }));
+    const memory = measured.map((): Readings => ({}));
     /**
-     * Runs `work` for each build in turn, then `floorWork` on the floor pages if measured. The
-     * order swaps from one call to the next (A B, B A, A B…), so that a steady drift of the
-     * machine's speed falls on both builds alike.
+     * Runs `work` for each in turn. The order swaps from one call to the next (A B, B A, A B…),
+     * so that a steady drift of the machine's speed falls on all alike.
      */
     let turn = 0;
-    const inTurn = async (
-      work: (build: Served, figures: Figures, readings: (typeof memory)[number]) => Promise<void>,
-      floorWork?: (floorBuild: Served) => Promise<void>,
-    ) => {
-      const order = [...builds.entries()];
+    const inTurn = async (work: (s: Served, f: Figures, m: Readings) => Promise<void>) => {
+      const order = [...measured.entries()];
       if (turn++ % 2 === 1) order.reverse();
-      for (const [i, build] of order)
-        await work(build, apps[i] as Figures, memory[i] as (typeof memory)[number]);
-      if (floorAt && floorWork) await floorWork(floorAt);
+      for (const [i, s] of order) await work(s, figures[i] as Figures, memory[i] as Readings);
     };
+    const started = (s: Served) => scene.coldStart(phone, home(s));
 
     log(`${size}: cold starts`);
     for (let i = 0; i < o.starts; i++)
-      await inTurn(
-        async (b, f) => void f.cold.push(await scene.coldStart(phone, at(b, './'))),
-        async (b) => void floor.cold.push(await scene.coldStart(phone, at(b, FLOOR))),
-      );
-    if (floorAt)
-      for (let i = 0; i < Math.ceil(o.starts / 2); i++) {
-        floor.shell.push(await scene.coldStart(phone, at(floorAt, 'bench/floor.html?shell')));
-        floor.rows.push(await scene.coldStart(phone, at(floorAt, 'bench/floor.html?rows')));
-      }
+      await inTurn(async (s, f) => void f.cold.push(await started(s)));
+    // The floor's cold start in its two halves: the shell alone, and the rows alone.
+    const floorAt = measured.find((s) => s.floor);
+    const parts = floorAt && { shell: [] as number[], rows: [] as number[] };
+    for (let i = 0; parts && i < Math.ceil(o.starts / 2); i++)
+      for (const part of ['shell', 'rows'] as const)
+        parts[part].push(
+          await scene.coldStart(phone, new URL(`bench/floor.html?${part}`, floorAt.url).href),
+        );
     log(`${size}: cold starts with a trace`);
     for (let i = 0; i < o.traces; i++)
-      await inTurn(
-        async (b, f) => void f.busy.push((await tracedColdStart(phone, at(b, './'))).busy),
-        async (b) => void floor.busy.push((await tracedColdStart(phone, at(b, FLOOR))).busy),
-      );
+      await inTurn(async (s, f) => void f.busy.push((await tracedColdStart(phone, home(s))).busy));
 
     const keys = scene.planKeys(selection, o.keys);
     const first = keys[0] as scene.Key;
@@ -277,112 +245,66 @@ async function measureSize(
       [FIRST_KEY_SOON_MS, 'firstKeysSoon'],
     ] as const) {
       log(`${size}: the first key of a session, ${delay} ms after the first list`);
+      const until = { kind: 'rows', rows: first.rows } as const;
       for (let i = 0; i < o.sessions; i++)
-        await inTurn(
-          async (b, f) =>
-            void f[pick].push(
-              await scene.firstKeySession(
-                phone,
-                at(b, './'),
-                'Enter $',
-                first.key,
-                { kind: 'rows', rows: first.rows },
-                delay,
-              ),
-            ),
-          async (b) =>
-            void floor[pick].push(
-              await scene.firstKeySession(phone, at(b, FLOOR), 'Budget', '1', 'next load', delay),
-            ),
-        );
+        await inTurn(async (s, f) => {
+          f[pick].push(await scene.firstKeySession(phone, home(s), first.key, until, delay));
+        });
     }
 
     log(`${size}: keystrokes`);
-    await inTurn(
-      async (b, f, m) => {
-        await scene.coldStart(phone, at(b, './'));
-        f.scripts = await scene.scriptsBeforeStart(phone.page);
-        await phone.page.waitForTimeout(500);
-        m.loaded = await measureMemory(phone.page);
-        f.keys = await scene.keystrokes(phone.page, keys);
-        m.typing = await measureMemory(phone.page);
-      },
-      async (b) => {
-        await scene.coldStart(phone, at(b, FLOOR));
-        floor.scripts = await scene.scriptsBeforeStart(phone.page);
-        await phone.page.waitForTimeout(500);
-        floor.memory = await measureMemory(phone.page);
-        floor.keys = await scene.floorKeystrokes(phone.page, o.keys);
-      },
-    );
+    await inTurn(async (s, f, m) => {
+      await started(s);
+      f.scripts = await scene.scriptsBeforeStart(phone.page);
+      await phone.page.waitForTimeout(500);
+      m.loaded = await measureMemory(phone.page);
+      f.keys = await scene.keystrokes(phone.page, keys);
+      m.typing = await measureMemory(phone.page);
+    });
 
     log(`${size}: bursts`);
-    const growing = keys.slice(0, BURST_KEYS);
-    await inTurn(
-      async (b, f) => {
-        await scene.coldStart(phone, at(b, './'));
-        for (let i = 0; i < o.bursts; i++)
-          f.bursts.push(await scene.burst(phone.page, growing, items, BURST_GAP_MS));
-      },
-      async (b) => {
-        await scene.coldStart(phone, at(b, FLOOR));
-        for (let i = 0; i < o.bursts; i++)
-          floor.bursts.push(await scene.floorBurst(phone.page, BURST_KEYS, BURST_GAP_MS));
-      },
-    );
+    await inTurn(async (s, f) => {
+      await started(s);
+      for (let i = 0; i < o.bursts; i++)
+        f.bursts.push(
+          await scene.burst(phone.page, keys.slice(0, BURST_KEYS), items, BURST_GAP_MS),
+        );
+    });
 
     log(`${size}: add and delete`);
-    await inTurn(
-      async (b, f, m) => {
-        await scene.coldStart(phone, at(b, './'));
-        await scene.typeBudget(phone.page, selection, BUDGET_FOR_ADD);
-        for (let k = 0; k < o.writes; k++) {
-          const r = await scene.addThenDelete(phone.page, items, BUDGET_FOR_ADD);
-          f.add.push(r.add);
-          f.remove.push(r.remove);
-        }
-        m.deletes = await measureMemory(phone.page);
-      },
-      async (b) => {
-        await scene.coldStart(phone, at(b, FLOOR));
-        for (let k = 0; k < o.writes; k++) {
-          const r = await scene.floorAddThenDelete(phone.page);
-          floor.add.push(r.add);
-          floor.remove.push(r.remove);
-        }
-      },
-    );
+    await inTurn(async (s, f, m) => {
+      await started(s);
+      await scene.typeBudget(phone.page, selection, BUDGET_FOR_ADD);
+      for (let k = 0; k < o.writes; k++) {
+        const r = await (s.floor ? scene.floorAddThenDelete : scene.addThenDelete)(
+          phone.page,
+          items,
+          BUDGET_FOR_ADD,
+        );
+        f.add.push(r.add);
+        f.remove.push(r.remove);
+      }
+      m.deletes = await measureMemory(phone.page);
+    });
 
     log(`${size}: flings`);
-    await inTurn(
-      async (b, f) => {
-        await scene.coldStart(phone, at(b, './'));
-        await phone.page.waitForTimeout(500);
-        for (let k = 0; k < o.flings; k++) {
-          const before = await listScrollTop(phone.page);
-          f.frames.push(await scene.fling(phone.page, FLING_AT));
-          f.scrolled.push((await listScrollTop(phone.page)) - before);
-          await phone.page.waitForTimeout(800);
-        }
-      },
-      async (b) => {
-        await scene.coldStart(phone, at(b, FLOOR_LIST));
-        await phone.page.waitForTimeout(500);
-        for (let k = 0; k < o.flings; k++) {
-          floor.frames.push(await scene.fling(phone.page, FLING_AT));
-          await phone.page.waitForTimeout(800);
-        }
-      },
-    );
+    await inTurn(async (s, f) => {
+      await scene.coldStart(phone, s.floor ? `${home(s)}&list` : home(s));
+      await phone.page.waitForTimeout(500);
+      for (let k = 0; k < o.flings; k++) {
+        const before = await listScrollTop(phone.page);
+        f.frames.push(await scene.fling(phone.page, FLING_AT));
+        f.scrolled.push((await listScrollTop(phone.page)) - before);
+        await phone.page.waitForTimeout(800);
+      }
+    });
 
-    const whole = apps.map((f, i) => {
+    const whole = figures.map((f, i) => {
       const { loaded, typing, deletes } = memory[i] ?? {};
       if (!loaded || !typing || !deletes) throw new Error('a memory reading is missing');
       return { ...f, memory: loaded, memoryAfter: { typing, deletes } };
     });
-    if (!floorAt) return { apps: whole, floor: undefined };
-    if (!floor.memory) throw new Error("the floor's memory reading is missing");
-    return { apps: whole, floor: { ...floor, memory: floor.memory } };
+    return { figures: whole, parts };
   });
 }
 
@@ -418,15 +340,22 @@ export async function main(argv: string[]): Promise<void> {
     await otherServer?.ready();
     log(`calibrating to the ${o.tier} tier`);
     const { phones, calibration } = await calibrate(server.url, o.tier);
+    const [store] = o.stores as [Store];
     const builds: Served[] = [
-      ...(otherServer ? [{ name: 'other', url: otherServer.url }] : []),
-      { name: 'this', url: server.url },
+      ...(otherServer ? [{ url: otherServer.at(store) }] : []),
+      ...o.stores.map((s) => ({ url: server.at(s) })),
     ];
-    const floorAt = o.floor ? builds.at(-1) : undefined;
+    const measuring = [...builds, ...(o.floor ? [{ url: server.at(store), floor: true }] : [])];
     const measured = [];
     for (const size of o.sizes) {
       const began = Date.now();
-      measured.push({ size, ...(await measureSize(phones, builds, floorAt, size, o)) });
+      const { figures, parts } = await measureSize(phones, measuring, size, o);
+      const floor = figures[builds.length];
+      measured.push({
+        size,
+        apps: figures.slice(0, builds.length),
+        floor: floor && parts && { ...floor, shell: parts.shell, rows: parts.rows },
+      });
       log(`${size}: done in ${((Date.now() - began) / 60_000).toFixed(1)} min`);
     }
     const after = await phones.with(async (phone) => {
@@ -458,7 +387,6 @@ export async function main(argv: string[]): Promise<void> {
           floor: m.floor,
         })),
       };
-      writeFileSync('.test-output/bench/comparison.json', JSON.stringify(comparison, null, 1));
       for (const line of writeComparison(o.out, { bench: comparison })) log(line);
     } else {
       const first = measured[0];
@@ -471,11 +399,11 @@ export async function main(argv: string[]): Promise<void> {
           app: appSizes(DIST, first?.apps[0]?.scripts),
           floor: floorSizes(DIST, first?.floor?.scripts),
         },
+        stores: o.stores,
         results: measured.map((m) => {
           if (m.floor === undefined) throw new Error('a run of one build measures its floor');
-          return paired(m.size, m.apps[0] as AppFigures, m.floor);
+          return { size: m.size, app: m.apps[0] as AppFigures, floor: m.floor, stores: m.apps };
         }),
-        notes: [],
       };
       writeFileSync('.test-output/bench/results.json', JSON.stringify(run, null, 1));
       writeSection(o.out, 'chromium', renderResults(run));

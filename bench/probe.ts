@@ -6,9 +6,7 @@ export type Condition =
   /** The list's first rows read `rows` ("name|$price" each); an empty array means no rows. */
   | { kind: 'rows'; rows: string[] }
   /** Some element matches `selector`. */
-  | { kind: 'selector'; selector: string }
-  /** `window[name]` has reached `value` (bench pages count their loads this way). */
-  | { kind: 'count'; name: string; value: number };
+  | { kind: 'selector'; selector: string };
 
 export interface ProbeConfig {
   /** One row of the list: its text outside its buttons is the name, then "$" and the price. */
@@ -62,11 +60,6 @@ export function installProbe(config: ProbeConfig): void {
     switch (condition.kind) {
       case 'selector':
         return document.querySelector(condition.selector) !== null;
-      case 'count':
-        return (
-          Number((window as unknown as Record<string, unknown>)[condition.name] ?? 0) >=
-          condition.value
-        );
       case 'rows': {
         const want = condition.rows;
         const shown = topRows(Math.max(want.length, 1));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { median, withinRatio } from './report';
+import { median, withinFrame, withinRatio } from './report';
 
 describe('withinRatio', () => {
   it.each([
@@ -24,5 +24,17 @@ describe('median', () => {
     { values: [4, 1, 3, 2], median: 2 },
   ])('of $values is $median', ({ values, median: expected }) => {
     expect(median(values)).toBe(expected);
+  });
+});
+
+describe('withinFrame', () => {
+  it.each([
+    { app: 36, floor: 20, met: true }, // a frame past a short floor
+    { app: 37, floor: 20, met: false },
+    { app: 130, floor: 100, met: true }, // 1.3× a long one
+    { app: 131, floor: 100, met: false },
+    { app: 16, floor: 0, met: true },
+  ])('$app against $floor: $met', ({ app, floor, met }) => {
+    expect(withinFrame(app, floor)).toBe(met);
   });
 });

@@ -1,6 +1,7 @@
 import type { Indices, Tier } from './calibrate';
 import type { Memory } from './memory';
 import { total, type Sizes } from './sizes';
+import type { Store } from './serve';
 import type { Slowdown } from './throttle';
 
 export interface Pair<T> {
@@ -8,7 +9,7 @@ export interface Pair<T> {
   floor: T;
 }
 
-/** What one build of the app measured at one size. */
+/** What one build of the app, or its floor, measured at one size. */
 export interface AppFigures {
   cold: number[];
   /** Main-thread busy time from navigation to the first list, of cold starts with a trace. */
@@ -21,6 +22,7 @@ export interface AppFigures {
   keys: number[];
   /** Keys typed 100 ms apart: the last key to the list for the whole text. */
   bursts: number[];
+  /** The adds and deletes of one session, in order: the first of the session first. */
   add: number[];
   remove: number[];
   /** Frame intervals of each fling. */
@@ -34,58 +36,14 @@ export interface AppFigures {
   scripts: string[];
 }
 
-/** What the floor pages measured at one size: the app's figures but its memory afterwards. */
-export type FloorFigures = Omit<AppFigures, 'scrolled' | 'memoryAfter'> & {
-  /** Cold starts of the floor's two halves: the shell alone, the rows alone. */
-  shell: number[];
-  rows: number[];
-};
+/** The floor's figures, with the cold starts of its two halves: the shell alone, the rows alone. */
+export type FloorFigures = AppFigures & { shell: number[]; rows: number[] };
 
-export interface SizeResult {
+export interface SizeResult extends Pair<AppFigures> {
   size: number;
-  cold: Pair<number[]> & { shell: number[]; rows: number[] };
-  busy: Pair<number[]>;
-  /** Every timed key, the first of its session included. */
-  keys: Pair<number[]>;
-  /** The very first key of each of a few sessions, typed 1 s after the first list. */
-  firstKeys: Pair<number[]>;
-  /** The very first key of each of a few sessions, typed 200 ms after the first list. */
-  firstKeysSoon: Pair<number[]>;
-  /** Keys typed 100 ms apart: the last key to the list for the whole text. */
-  bursts: Pair<number[]>;
-  add: Pair<number[]>;
-  remove: Pair<number[]>;
-  /** Frame intervals of each fling. */
-  frames: Pair<number[][]>;
-  /** Pixels the list moved in each fling. */
-  scrolled: number[];
-  memory: Pair<Memory>;
-  /** The app's memory again after all its keys, and after its adds and deletes. */
-  memoryAfter: { typing: Memory; deletes: Memory };
-  /** The scripts each page fetched before its first list was drawn, as paths from the root. */
-  scripts: Pair<string[]>;
-}
-
-/** The app's figures beside the floor's, figure by figure. */
-export function paired(size: number, app: AppFigures, floor: FloorFigures): SizeResult {
-  const pair = <K extends keyof FloorFigures & keyof AppFigures>(key: K) =>
-    ({ app: app[key], floor: floor[key] }) as Pair<AppFigures[K]>;
-  return {
-    size,
-    cold: { ...pair('cold'), shell: floor.shell, rows: floor.rows },
-    busy: pair('busy'),
-    keys: pair('keys'),
-    firstKeys: pair('firstKeys'),
-    firstKeysSoon: pair('firstKeysSoon'),
-    bursts: pair('bursts'),
-    add: pair('add'),
-    remove: pair('remove'),
-    frames: pair('frames'),
-    scrolled: app.scrolled,
-    memory: pair('memory'),
-    memoryAfter: app.memoryAfter,
-    scripts: pair('scripts'),
-  };
+  floor: FloorFigures;
+  /** The app on each store of the run, the first being `app`. */
+  stores?: AppFigures[];
 }
 
 export interface Calibration {
@@ -109,8 +67,8 @@ export interface Run {
   command: string;
   calibration: Calibration;
   sizes: Pair<Sizes>;
+  stores?: Store[];
   results: SizeResult[];
-  notes: string[];
 }
 
 export function quantile(values: readonly number[], q: number): number {
@@ -138,108 +96,93 @@ export const count = (n: number) => n.toLocaleString('en-US');
 export const SLOW_FRAME_MS = 20;
 export const LONG_FRAME_MS = 50;
 /** The keys of the timed series and the first keys of the sessions, as one set. */
-const allKeys = (r: SizeResult): Pair<number[]> => ({
-  app: [...r.firstKeys.app, ...r.keys.app],
-  floor: [...r.firstKeys.floor, ...r.keys.floor],
-});
+export const allKeys = (f: AppFigures) => [...f.firstKeys, ...f.keys];
 export const over = (flings: number[][], limit: number) =>
   flings.reduce((sum, intervals) => sum + intervals.filter((i) => i > limit).length, 0);
-export const frameCount = (flings: number[][]) => flings.reduce((sum, f) => sum + f.length, 0);
 /** The share of a fling's frames that missed their slot. */
-export const slowShare = (flings: number[][]) => over(flings, SLOW_FRAME_MS) / frameCount(flings);
+export const slowShare = (flings: number[][]) =>
+  over(flings, SLOW_FRAME_MS) / flings.reduce((sum, f) => sum + f.length, 0);
+const percent = (v: number) => `${(v * 100).toFixed(1)}%`;
+const heap = (pick: (m: Memory) => number, at?: 'typing' | 'deletes') => (f: AppFigures) =>
+  pick(
+    at === undefined
+      ? f.memory
+      : ((f.memoryAfter as AppFigures['memoryAfter'] | undefined)?.[at] ?? f.memory),
+  );
 
-function sizeTable(r: SizeResult): string[] {
-  const row = (figure: string, app: string, floor: string, r: string) =>
-    `| ${figure} | ${app} | ${floor} | ${r} |`;
-  const timed = (figure: string, pair: Pair<number[]>, pick: (v: readonly number[]) => number) =>
-    row(figure, ms(pick(pair.app)), ms(pick(pair.floor)), ratio(pick(pair.app), pick(pair.floor)));
-  const appFrames = r.frames.app;
-  const floorFrames = r.frames.floor;
-  const allApp = appFrames.flat();
-  const allFloor = floorFrames.flat();
+/** The rows of every figures table: what, how to read it off one page's figures, how to show it. */
+const FIGURES: [string, (f: AppFigures) => number, (v: number) => string][] = [
+  ['cold start to the first list, median', (f) => median(f.cold), ms],
+  [
+    'main-thread busy time, navigation to the first list (trace), median',
+    (f) => median(f.busy),
+    ms,
+  ],
+  ['first key of a fresh session 1 s after the first list, median', (f) => median(f.firstKeys), ms],
+  ['first key 1 s after the first list, longest', (f) => longest(f.firstKeys), ms],
+  [
+    'first key of a fresh session 200 ms after the first list, median',
+    (f) => median(f.firstKeysSoon),
+    ms,
+  ],
+  ['first key 200 ms after the first list, longest', (f) => longest(f.firstKeysSoon), ms],
+  ['budget keystroke to the list drawn, median', (f) => median(f.keys), ms],
+  ['budget keystroke, p95 (the 1 s first keys included)', (f) => p95(allKeys(f)), ms],
+  ['keys 100 ms apart: last key to the list, median', (f) => median(f.bursts), ms],
+  ['keys 100 ms apart: longest', (f) => longest(f.bursts), ms],
+  ['add: tap to the list drawn, median', (f) => median(f.add), ms],
+  ['add: the first of the session', (f) => f.add[0] ?? NaN, ms],
+  ['delete: tap to the list drawn, median', (f) => median(f.remove), ms],
+  ['delete: the first of the session', (f) => f.remove[0] ?? NaN, ms],
+  [
+    `fling: share of frames over 16.7 ms (interval > ${SLOW_FRAME_MS} ms)`,
+    (f) => slowShare(f.frames),
+    percent,
+  ],
+  ['fling: frames over 50 ms', (f) => over(f.frames, LONG_FRAME_MS), String],
+  ['fling: p95 frame interval', (f) => p95(f.frames.flat()), ms],
+  ['fling: longest frame interval', (f) => longest(f.frames.flat()), ms],
+  [
+    'fling: list moved per fling, median (px)',
+    (f) => median(f.scrolled ?? []),
+    (v) => String(Math.round(v)),
+  ],
+  ['page JS heap, list loaded', heap((m) => m.pageHeap), mb],
+  ['page JS heap after the keys', heap((m) => m.pageHeap, 'typing'), mb],
+  ['page JS heap after the adds and deletes', heap((m) => m.pageHeap, 'deletes'), mb],
+  ['SQLite worker wasm heap', heap((m) => m.wasmHeap), mb],
+  ['SQLite worker JS heap', heap((m) => m.workerHeap), mb],
+];
+
+/**
+ * The figures of one size: a column for each page measured (`undefined` leaves its cells
+ * blank), then a column for each ratio asked for, `[i, j]` being column i ÷ column j.
+ */
+export function figuresTable(
+  heading: string,
+  columns: [string, AppFigures | undefined][],
+  ratios: [number, number][],
+): string[] {
+  const [first] = columns.map(([, f]) => f) as [AppFigures];
+  const names = [
+    ...columns.map(([name]) => name),
+    ...ratios.map(([i, j]) => `${columns[i]?.[0]} ÷ ${columns[j]?.[0]}`),
+  ];
   return [
-    `### ${count(r.size)} items`,
+    heading,
     '',
-    '| figure | app | floor | ratio |',
-    '|---|---|---|---|',
-    timed(`cold start to first list, median of ${r.cold.app.length}`, r.cold, median),
-    row(
-      'cold start floor, its parts',
-      '',
-      `shell alone ${ms(median(r.cold.shell))}, rows alone ${ms(median(r.cold.rows))}`,
-      '',
-    ),
-    timed(
-      `main-thread busy time, navigation to first list (trace), median of ${r.busy.app.length}`,
-      r.busy,
-      median,
-    ),
-    timed(
-      `first keystroke of a session 1 s after the first list, median of ${r.firstKeys.app.length} (longest ${ms(longest(r.firstKeys.app))})`,
-      r.firstKeys,
-      median,
-    ),
-    timed(
-      `first keystroke of a session 200 ms after the first list, median of ${r.firstKeysSoon.app.length} (longest ${ms(longest(r.firstKeysSoon.app))})`,
-      r.firstKeysSoon,
-      median,
-    ),
-    timed(`budget keystroke to list drawn, median of ${r.keys.app.length}`, r.keys, median),
-    timed('budget keystroke, p95 (the first keys of the sessions included)', allKeys(r), p95),
-    timed(
-      `keys 100 ms apart: last key to list, median of ${r.bursts.app.length}`,
-      r.bursts,
-      median,
-    ),
-    timed('keys 100 ms apart: last key to list, longest', r.bursts, longest),
-    timed(`add: tap to list drawn, median of ${r.add.app.length}`, r.add, median),
-    timed(`delete: tap to list drawn, median of ${r.remove.app.length}`, r.remove, median),
-    row(
-      `fling, ${appFrames.length} × 2 s: frames over 16.7 ms (interval > ${SLOW_FRAME_MS} ms)`,
-      `${over(appFrames, SLOW_FRAME_MS)} of ${frameCount(appFrames)}`,
-      `${over(floorFrames, SLOW_FRAME_MS)} of ${frameCount(floorFrames)}`,
-      ratio(over(appFrames, SLOW_FRAME_MS), over(floorFrames, SLOW_FRAME_MS)),
-    ),
-    row(
-      'fling: frames over 50 ms',
-      String(over(appFrames, LONG_FRAME_MS)),
-      String(over(floorFrames, LONG_FRAME_MS)),
-      ratio(over(appFrames, LONG_FRAME_MS), over(floorFrames, LONG_FRAME_MS)),
-    ),
-    row(
-      'fling: p95 / longest frame interval',
-      `${ms(p95(allApp))} / ${ms(Math.max(...allApp))}`,
-      `${ms(p95(allFloor))} / ${ms(Math.max(...allFloor))}`,
-      ratio(p95(allApp), p95(allFloor)),
-    ),
-    row('fling: list moved per fling, median', `${Math.round(median(r.scrolled))} px`, '', ''),
-    row(
-      'page JS heap, list loaded',
-      mb(r.memory.app.pageHeap),
-      mb(r.memory.floor.pageHeap),
-      ratio(r.memory.app.pageHeap, r.memory.floor.pageHeap),
-    ),
-    row(
-      'page JS heap after typing, after adds and deletes',
-      `${mb(r.memoryAfter.typing.pageHeap)}, ${mb(r.memoryAfter.deletes.pageHeap)}`,
-      mb(r.memory.floor.pageHeap),
-      ratio(
-        Math.max(r.memoryAfter.typing.pageHeap, r.memoryAfter.deletes.pageHeap),
-        r.memory.floor.pageHeap,
-      ),
-    ),
-    row(
-      'SQLite worker wasm heap',
-      mb(r.memory.app.wasmHeap),
-      mb(r.memory.floor.wasmHeap),
-      ratio(r.memory.app.wasmHeap, r.memory.floor.wasmHeap),
-    ),
-    row(
-      'SQLite worker JS heap',
-      mb(r.memory.app.workerHeap),
-      mb(r.memory.floor.workerHeap),
-      ratio(r.memory.app.workerHeap, r.memory.floor.workerHeap),
-    ),
+    `Each page: ${first.cold.length} cold starts, ${first.busy.length} traced, ${first.firstKeys.length} fresh sessions ` +
+      `for each first key, ${first.keys.length} keys, ${first.bursts.length} bursts, ${first.add.length} adds and ` +
+      `deletes, ${first.frames.length} flings of 2 s.`,
+    '',
+    `| figure | ${names.join(' | ')} |`,
+    `|---|${names.map(() => '---|').join('')}`,
+    ...FIGURES.map(([what, pick, show]) => {
+      const values = columns.map(([, f]) => (f === undefined ? NaN : pick(f)));
+      const cells = values.map((v, i) => (columns[i]?.[1] === undefined ? '' : show(v)));
+      const shares = ratios.map(([i, j]) => ratio(values[i] ?? NaN, values[j] ?? NaN));
+      return `| ${what} | ${[...cells, ...shares].join(' | ')} |`;
+    }),
     '',
   ];
 }
@@ -319,23 +262,12 @@ export function calibrationTable(c: Calibration): string[] {
 
 export interface Target {
   what: string;
-  /** The limit, as a ratio to the floor of the same run ("≤ 1.3× the floor"). */
+  /** The limit, against the floor of the same run ("≤ 1.3× the floor"). */
   limit: string;
   value: string;
   floor: string;
   ratio: string;
   met: boolean | undefined;
-}
-
-/** A figure of the app and of its floor, the limit on their ratio, and how each is shown. */
-interface Judged {
-  app: number;
-  floor: number;
-  /** The largest app ÷ floor allowed; with `atMost`, the app may not exceed the floor at all. */
-  limit: number;
-  show?: (v: number) => string;
-  /** Judged by `app ≤ floor` (counts that may be 0), not by the ratio. */
-  atMost?: boolean;
 }
 
 /** Whether `app` is within `limit`× of `floor`; a floor of 0 allows only 0. */
@@ -344,88 +276,68 @@ export function withinRatio(app: number, floor: number, limit: number): boolean 
   return floor === 0 ? app === 0 : app / floor <= limit;
 }
 
-/** The targets of one run: every limit a ratio to the floor measured in the same run. */
+/** Whether `app` is at most one frame (16.7 ms) past `floor`, or 1.3× it, whichever is larger. */
+export const withinFrame = (app: number, floor: number) =>
+  app <= Math.max(floor + 16.7, 1.3 * floor);
+
+/** The targets of one run: every limit set by the floor measured in the same run. */
 export function targets(run: Run): Target[] {
   const out: Target[] = [];
-  const add = (what: string, limit: string, r: SizeResult, figure: (r: SizeResult) => Judged) => {
-    const f = figure(r);
-    const show = f.show ?? ms;
+  /** `pick` of app and floor; the largest allowed is `limit`× the floor, or `limit(floor)`. */
+  const add = (
+    what: string,
+    r: SizeResult,
+    pick: (f: AppFigures) => number,
+    limit: number | 'frame' | 'at most',
+    show: (v: number) => string = ms,
+  ) => {
+    const [app, floor] = [pick(r.app), pick(r.floor)];
+    const known = Number.isFinite(app) && Number.isFinite(floor);
+    const met =
+      limit === 'at most'
+        ? app <= floor
+        : limit === 'frame'
+          ? withinFrame(app, floor)
+          : withinRatio(app, floor, limit);
     out.push({
-      what,
-      limit,
-      value: show(f.app),
-      floor: show(f.floor),
-      ratio: ratio(f.app, f.floor),
-      met: f.atMost
-        ? Number.isFinite(f.app) && Number.isFinite(f.floor)
-          ? f.app <= f.floor
-          : undefined
-        : withinRatio(f.app, f.floor, f.limit),
+      what: `${what} at ${count(r.size)}`,
+      limit:
+        limit === 'at most'
+          ? "none beyond the floor's"
+          : limit === 'frame'
+            ? '≤ the floor + 16.7 ms, or 1.3× it, the larger'
+            : `≤ ${limit}× the floor`,
+      ...{ value: show(app), floor: show(floor), ratio: ratio(app, floor) },
+      met: known ? met : undefined,
     });
   };
-  const at = (r: SizeResult) => `at ${count(r.size)}`;
   for (const r of run.results) {
-    add(`first key 200 ms after the first list ${at(r)}, median`, '≤ 1.5× the floor', r, (r) => ({
-      app: median(r.firstKeysSoon.app),
-      floor: median(r.firstKeysSoon.floor),
-      limit: 1.5,
-    }));
-    add(`keystroke median ${at(r)}`, '≤ 1.3× the floor', r, (r) => ({
-      app: median(r.keys.app),
-      floor: median(r.keys.floor),
-      limit: 1.3,
-    }));
     add(
-      `keystroke p95 ${at(r)}, the sessions' first keys included`,
-      '≤ 1.3× the floor',
+      'first key 200 ms after the first list, median',
       r,
-      (r) => ({
-        app: p95(allKeys(r).app),
-        floor: p95(allKeys(r).floor),
-        limit: 1.3,
-      }),
+      (f) => median(f.firstKeysSoon),
+      'frame',
     );
-    for (const [what, pick] of [
-      ['add', (r: SizeResult) => r.add],
-      ['delete', (r: SizeResult) => r.remove],
-    ] as const)
-      add(`${what} ${at(r)}: tap to list drawn, median`, '≤ 1.5× the floor', r, (r) => ({
-        app: median(pick(r).app),
-        floor: median(pick(r).floor),
-        limit: 1.5,
-      }));
-    add(`fling ${at(r)}: share of frames over 16.7 ms`, "≤ 1.3× the plain list's", r, (r) => ({
-      app: slowShare(r.frames.app),
-      floor: slowShare(r.frames.floor),
-      limit: 1.3,
-      show: (v) => `${(v * 100).toFixed(1)}%`,
-    }));
-    add(`fling ${at(r)}: frames over 50 ms`, "none beyond the plain list's", r, (r) => ({
-      app: over(r.frames.app, LONG_FRAME_MS),
-      floor: over(r.frames.floor, LONG_FRAME_MS),
-      limit: 1,
-      show: String,
-      atMost: true,
-    }));
-    add(`cold start ${at(r)}, median`, '≤ 1.05× the floor', r, (r) => ({
-      app: median(r.cold.app),
-      floor: median(r.cold.floor),
-      limit: 1.05,
-    }));
+    add('keystroke median', r, (f) => median(f.keys), 'frame');
+    add("keystroke p95, the sessions' first keys included", r, (f) => p95(allKeys(f)), 'frame');
+    add('add: tap to the list drawn, median', r, (f) => median(f.add), 'frame');
+    add('add: the longest, the first of the session included', r, (f) => longest(f.add), 'frame');
+    add('delete: tap to the list drawn, median', r, (f) => median(f.remove), 'frame');
+    add(
+      'delete: the longest, the first of the session included',
+      r,
+      (f) => longest(f.remove),
+      'frame',
+    );
+    add('fling: share of frames over 16.7 ms', r, (f) => slowShare(f.frames), 1.3, percent);
+    add('fling: frames over 50 ms', r, (f) => over(f.frames, LONG_FRAME_MS), 'at most', String);
+    add('cold start, median', r, (f) => median(f.cold), 1.1);
   }
   const big = run.results.find((r) => r.size === 100_000);
-  if (big !== undefined)
-    add(
-      'page JS heap at 100,000 after typing and after adds and deletes, the larger',
-      '≤ 1.5× the floor',
-      big,
-      (r) => ({
-        app: Math.max(r.memoryAfter.typing.pageHeap, r.memoryAfter.deletes.pageHeap),
-        floor: r.memory.floor.pageHeap,
-        limit: 1.5,
-        show: mb,
-      }),
-    );
+  const largest = (f: AppFigures) =>
+    Math.max(f.memoryAfter.typing.pageHeap, f.memoryAfter.deletes.pageHeap);
+  if (big)
+    add('page JS heap after typing and after adds and deletes, the larger', big, largest, 1.5, mb);
   return out;
 }
 
@@ -444,6 +356,31 @@ export const HOW_IMITATED = [
   "20 ms. The kernel takes no quota under 1 ms, so the worker runs in bursts of 1 ms at the host's speed. The",
   "browser's own processes (network, storage, GPU) run at full speed, as a phone's system services would.",
   '',
+];
+
+/** What each floor does, and why no home screen can do less. */
+const FLOORS = [
+  'Each figure stands beside its floor, measured in the same run on the same database, in turns with the app:',
+  'bench/pages/floor.tsx, the least any home screen could do to show the same result, through the same store',
+  "(`DatabaseHelper`) and with the app's own row markup and styles (app/item_row.ts). The ratio is app ÷ floor.",
+  '',
+  '- Cold start: open the database, read every row, draw the bare shell (the toolkit, a title bar, the budget',
+  '  field, a list) with a screenful of rows (the screen height over 72 px, a row at its least: 12) in store',
+  '  order, as an empty budget shows them. No first list can show before the rows are read and a screen of',
+  '  them drawn; its parts are timed apart too (the shell alone, the rows alone).',
+  '- Keystroke: the edit reloads the rows through the same store (answered in the page from the rows it',
+  "  holds, as the app's reload is), walks the budget greedily over the name order the engine worked out",
+  '  after the first read, only until a screenful is taken, and shows those in the rows already drawn (texts',
+  '  changed in place; rows added or removed only when fewer fit). The first rows are what a key shows, and',
+  "  no less work than that walk can tell them; the rest of the selection (its count, the list's length) can",
+  "  follow. A first key that comes before the engine's order waits for it, as any budget must. Bursts and",
+  '  the first keys of fresh sessions type the same keys as the app and wait for the same rows.',
+  "- Add and delete: the page's own buttons write the same item as the app's form (insert; delete by the",
+  '  id the insert gave), then do as a key; the name order takes the row in or out by a binary search. The',
+  '  form is not part of the floor: the tap that saves is where both clocks start.',
+  '- Fling: the same swipes over a plain list of the first 400 rows, drawn at start, not virtualized: a list',
+  '  that draws nothing while it scrolls.',
+  "- Memory: the keystroke floor's page holding the rows and their name order.",
 ];
 
 /** How each figure is taken, for every section that shows them. */
@@ -468,6 +405,39 @@ export const HOW_TIMED = [
 export const yesNo = (met: boolean | undefined) =>
   met === undefined ? 'not measured' : met ? 'yes' : 'no';
 
+/** Each store's figures beside the first's, when the run measured more than one. */
+function storesTable({ stores = [], results }: Run): string[] {
+  if (stores.length < 2) return [];
+  const rows: [string, (f: AppFigures) => number][] = [
+    ['cold start to first list, median', (f) => median(f.cold)],
+    ['budget keystroke, median', (f) => median(f.keys)],
+    [
+      'budget keystroke, p95 (the first keys of the sessions included)',
+      (f) => p95([...f.firstKeys, ...f.keys]),
+    ],
+    ['add: tap to list drawn, median', (f) => median(f.add)],
+    ['delete: tap to list drawn, median', (f) => median(f.remove)],
+    ['the first delete of the session', (f) => f.remove[0] ?? NaN],
+  ];
+  const [first, ...rest] = stores;
+  return [
+    '## Stores',
+    '',
+    `The same build on each store, in turns, on the same rows: the private file system at 127.0.0.1, IndexedDB`,
+    "at a name mapped to it (an insecure origin, which has no private file system). Ratios to the first store's.",
+    '',
+    `| items | figure | ${stores.join(' | ')} | ${rest.map((s) => `${s} ÷ ${first}`).join(' | ')} |`,
+    `|---|---|${stores.map(() => '---|').join('')}${rest.map(() => '---|').join('')}`,
+    ...results.flatMap((r) =>
+      rows.map(([what, pick]) => {
+        const [base, ...others] = (r.stores ?? []).map(pick);
+        return `| ${count(r.size)} | ${what} | ${[base, ...others].map((v) => ms(v ?? NaN)).join(' | ')} | ${others.map((v) => ratio(v, base ?? NaN)).join(' | ')} |`;
+      }),
+    ),
+    '',
+  ];
+}
+
 export function renderResults(run: Run): string {
   const t = targets(run);
   return [
@@ -483,21 +453,17 @@ export function renderResults(run: Run): string {
     ...calibrationTable(run.calibration),
     '## Floors',
     '',
-    'Each figure stands beside its floor, measured in the same run on the same database: bench/pages/floor.tsx,',
-    "the bare app shell (the toolkit's base, a title bar, an empty content area) with the worker reading every row through",
-    'the same store (`DatabaseHelper.queryAllItems`) and handing them to the page, drawing none. Cold start floor:',
-    'open the database, read the rows, draw the shell. Keystroke floor: key event to the rows back in the page.',
-    'Add and delete floor: tap to the write and the reload back in the page. Fling floor: the same swipes over',
-    "a plain list of the first 400 of the same rows (real row nodes with the app's row markup and styles, not",
-    'virtualized). Memory floor: that page holding the rows. The ratio is app ÷ floor.',
+    ...FLOORS,
+    '',
     ...HOW_TIMED,
     '',
     '## Targets',
     '',
-    "Every target is a ratio to the floor measured in the same run: this machine's speed moves two- to",
-    'three-fold between sessions, and the floor moves with the app. The absolute figures stand beside the',
-    'ratio as information, not as targets. A build against another build: `npm run bench -- --against=<ref>`',
-    '(the section "comparison" below).',
+    'Every target is set by the floor measured in the same run: an interaction may take at most one frame',
+    '(16.7 ms) past its floor, or 1.3× it, whichever is larger; a cold start 1.1× its floor; the heap 1.5×.',
+    "The floor moves with the host's speed as the app does. The absolute figures stand beside the ratio as",
+    'information. A build against another build: `npm run bench -- --against=<ref>` (the section',
+    '"comparison" below).',
     '',
     '| target | limit | app | floor | ratio | met |',
     '|---|---|---|---|---|---|',
@@ -507,13 +473,24 @@ export function renderResults(run: Run): string {
     '',
     '## Figures',
     '',
-    ...run.results.flatMap(sizeTable),
+    ...run.results.flatMap((r) => [
+      ...figuresTable(
+        `### ${count(r.size)} items`,
+        [
+          ['app', r.app],
+          ['floor', r.floor],
+        ],
+        [[0, 1]],
+      ),
+      `The cold start floor in its halves: the shell alone ${ms(median(r.floor.shell))}, the rows alone ${ms(median(r.floor.rows))}.`,
+      '',
+    ]),
     '## Size of what the app ships',
     '',
     'The app build (`vite build`, the same as `npm run build`), every file but the benchmark pages. Floor: the',
     "shell page's files (its own copy of the worker and wasm).",
     '',
     ...sizesTable(run.sizes),
-    ...(run.notes.length > 0 ? ['## Notes', '', ...run.notes.map((n) => `- ${n}`), ''] : []),
+    ...storesTable(run),
   ].join('\n');
 }

@@ -2,7 +2,7 @@
 // taken in the page (event timestamp to the end of the frame that shows the result).
 import type { Page } from '@playwright/test';
 import * as view from './app_view';
-import { topRows, Selection, type BenchItem } from './items';
+import { ADDED, topRows, Selection, type BenchItem } from './items';
 import type { BenchPhone } from './phone';
 import type { Condition } from './probe';
 
@@ -142,7 +142,7 @@ export function planKeys(selection: Selection<BenchItem>, count: number): Key[] 
 
 /**
  * The first key of a fresh session: the browser restarted, `url` opened, and `key` typed
- * `afterMs` after the first list into the field labelled `label`, timed from its event to the
+ * `afterMs` after the first list into the budget field, timed from its event to the
  * frame showing `until`. The field is focused and the probe armed in the same task that sees
  * the first list, and the wait is kept by the harness's clock, not the page's: a page busy
  * right after its first list must not delay the key, only its answer.
@@ -150,9 +150,8 @@ export function planKeys(selection: Selection<BenchItem>, count: number): Key[] 
 export async function firstKeySession(
   phone: BenchPhone,
   url: string,
-  label: string,
   key: string,
-  until: Condition | 'next load',
+  until: Condition,
   afterMs: number,
 ): Promise<number> {
   const page = await phone.restart();
@@ -168,14 +167,10 @@ export async function firstKeySession(
         const field = [...document.querySelectorAll('input')].find(named);
         if (field === undefined) throw new Error(`no field labelled ${label}`);
         field.focus();
-        const loads = (window as unknown as { floorLoads?: number }).floorLoads ?? 0;
-        window.__bench.arm(
-          ['keydown'],
-          until === 'next load' ? { kind: 'count', name: 'floorLoads', value: loads + 1 } : until,
-        );
+        window.__bench.arm(['keydown'], until);
         return [start, performance.timeOrigin] as const;
       },
-      [label, until] as const,
+      [view.BUDGET, until] as const,
     ),
     page,
   );
@@ -224,8 +219,6 @@ export async function clearBudget(page: Page, items: readonly BenchItem[]): Prom
   );
 }
 
-export const ADDED: BenchItem = { itemname: '0 bench added', price: 0 };
-
 /**
  * Adds ADDED through the form (tap of its "Add Item" to the list drawn with it first), then
  * deletes it with its row's delete button (tap to the list drawn without it). The budget
@@ -257,35 +250,25 @@ export async function addThenDelete(
   return { add, remove };
 }
 
-/** The floor page's loads so far. */
-const loads = (page: Page) =>
-  page.evaluate(() => (window as unknown as { floorLoads: number }).floorLoads);
-
-/** The floor of a keystroke: the key event to the rows handed to the page, nothing drawn. */
-export async function floorKeystrokes(page: Page, count: number): Promise<number[]> {
-  await page.getByLabel('Budget').focus();
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const until: Condition = { kind: 'count', name: 'floorLoads', value: (await loads(page)) + 1 };
-    times.push(
-      await timed(page, ['keydown'], until, () => page.keyboard.press(String((i % 9) + 1))),
+/**
+ * The floor of add and delete: the floor page's own buttons, which write without a form, the
+ * tap to the list drawn with the item and without it again. The budget must be set.
+ */
+export async function floorAddThenDelete(
+  page: Page,
+  items: readonly BenchItem[],
+  budget: string,
+): Promise<{ add: number; remove: number }> {
+  const tap = (name: string, shown: readonly BenchItem[]) =>
+    timed(
+      page,
+      ['pointerdown'],
+      { kind: 'rows', rows: topRows(new Selection(shown).list(budget)) },
+      () => page.getByRole('button', { name, exact: true }).tap(),
     );
-    await settle(page);
-  }
-  return times;
-}
-
-/** The floor of add and delete: the tap to the rows handed over after the write. */
-export async function floorAddThenDelete(page: Page): Promise<{ add: number; remove: number }> {
-  const tapAndLoad = async (name: string) => {
-    const until: Condition = { kind: 'count', name: 'floorLoads', value: (await loads(page)) + 1 };
-    return timed(page, ['pointerdown'], until, () =>
-      page.getByRole('button', { name, exact: true }).tap(),
-    );
-  };
-  const add = await tapAndLoad('Add');
+  const add = await tap('Add it', [...items, ADDED]);
   await settle(page, 500);
-  const remove = await tapAndLoad('Delete');
+  const remove = await tap('Delete it', items);
   await settle(page, 300);
   return { add, remove };
 }
@@ -351,28 +334,6 @@ export async function burst(
   );
   await settle(page);
   await clearBudget(page, items);
-  await settle(page);
-  return time;
-}
-
-/** The floor of a burst: the same keys on the floor page, the last key to its rows back. */
-export async function floorBurst(page: Page, count: number, gapMs: number): Promise<number> {
-  const field = page.getByLabel('Budget');
-  await field.focus();
-  // Every key reloads: the last key's rows are those of the last load.
-  const until: Condition = {
-    kind: 'count',
-    name: 'floorLoads',
-    value: (await loads(page)) + count,
-  };
-  await paced(
-    page,
-    Array.from({ length: count - 1 }, (_, i) => String((i % 9) + 1)),
-    gapMs,
-  );
-  const time = await timed(page, ['keydown'], until, () => page.keyboard.press('9'));
-  await settle(page);
-  await field.fill('');
   await settle(page);
   return time;
 }

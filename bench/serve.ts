@@ -9,6 +9,9 @@ const VITE = 'node_modules/.bin/vite';
  * allows it (vite.config.ts).
  */
 export const INSECURE_HOST = 'quorvel.test';
+/** Where the app picks each store by trying: OPFS on loopback, IndexedDB where OPFS is not. */
+export const STORE_HOSTS = { opfs: '127.0.0.1', idb: INSECURE_HOST } as const;
+export type Store = keyof typeof STORE_HOSTS;
 
 function run(command: string, args: string[]): Promise<void> {
   // Vite's module runner, which loaded this harness, set NODE_ENV to development; a build
@@ -24,13 +27,17 @@ function run(command: string, args: string[]): Promise<void> {
   });
 }
 
+/** Builds the app into `dist` as `npm run build` would. */
+export const buildApp = (dist: string): Promise<void> =>
+  run(VITE, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir']);
+
 /**
- * Builds the app into `dist` as `npm run build` would, then the benchmark's own pages into
- * `dist/bench`, so that they share the app's origin (and so its storage) when served. The
- * app's build, its file list and its service worker's cache list never see them.
+ * Builds the app into `dist`, then the benchmark's own pages into `dist/bench`, so that they
+ * share the app's origin (and so its storage) when served. The app's build, its file list
+ * and its service worker's cache list never see them.
  */
 export async function buildAll(dist: string): Promise<void> {
-  await run(VITE, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir']);
+  await buildApp(dist);
   await run(VITE, [
     'build',
     '--logLevel',
@@ -65,6 +72,11 @@ export class Server {
       ],
       { stdio: ['ignore', 'ignore', 'inherit'] },
     );
+  }
+
+  /** The same build at the host name where the app uses `store`. */
+  at(store: Store): string {
+    return this.url.replace('127.0.0.1', STORE_HOSTS[store]);
   }
 
   async ready(): Promise<void> {

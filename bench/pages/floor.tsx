@@ -1,11 +1,12 @@
-// The floor every figure is set against: the least any home screen could do with the same
-// rows. `?shell` draws the bare app shell (the toolkit, a title bar, an empty content area);
-// `?rows` has the worker read every item and hand the rows to the page, drawing none of them.
-// With both, the database is opened and read before the shell is drawn, as the app must.
-// `&list` (the fling's floor) draws the first LIST_ROWS rows as a plain list, not virtualized,
-// with the app's own row markup and styles, in place of the empty block.
-// Afterwards the page reloads the rows on each edit of its field, and writes on its buttons,
-// counting the loads that landed in `window.floorLoads`.
+// The floor every figure is set against: the least any home screen could do to show the same
+// result. `?shell` draws the bare app shell (the toolkit, a title bar, the budget field, an
+// empty list); `?rows` has the worker read every item and hand the rows to the page, drawing
+// none. With both, the database is opened and read, then the shell drawn with a screenful of
+// rows in store order, as an empty budget shows them. `&list` (the fling's floor) draws the
+// first LIST_ROWS rows instead, a plain list, not virtualized.
+// Each edit of the field reloads the rows, walks the budget over their name order only until
+// a screenful is taken, and shows those in the rows already drawn, with the app's own row
+// markup; Add and Delete write, then do the same.
 import { render } from 'preact';
 import '../../app/styles/app.css';
 import { AppRoot } from '../../platform/ui/app_root';
@@ -14,76 +15,150 @@ import { TitleBar } from '../../platform/ui/title_bar';
 import { DatabaseHelper } from '../../app/database_helper';
 import { ItemRowView } from '../../app/item_row';
 import { Item } from '../../app/user';
-import type { Row } from '../../platform/sqlite';
+import { orderOf, type Row } from '../../platform/sqlite';
+import { ADDED } from '../items';
 
-declare global {
-  interface Window {
-    floorLoads: number;
-    floorRows: readonly Row[];
-  }
-}
-
-/** Height the empty scroll area gets per row, as a list of these rows would be. */
-const ROW_HEIGHT = 72;
+/** Rows a screen shows: the height of a row's least height, 4.5rem. */
+const SCREEN_ROWS = Math.ceil(innerHeight / 72);
 /** Rows the plain list draws: more than three flings move through. */
 const LIST_ROWS = 400;
 
 const query = new URLSearchParams(location.search);
-const withRows = query.has('rows');
-const withShell = query.has('shell');
-const withList = query.has('list');
-window.floorLoads = 0;
-window.floorRows = [];
-
 const helper = DatabaseHelper.instance;
-function reload(): void {
-  void helper.queryAllItems().then((rows) => {
-    window.floorRows = rows;
-    window.floorLoads++;
+
+/** The rows of the latest load, in store order, and the same rows in name order. */
+let rows: readonly Row[] = [];
+let byName: Promise<Row[]> = Promise.resolve([]);
+let added: bigint | undefined;
+const views: ItemRowView[] = [];
+let list: HTMLElement | null = null;
+let field: HTMLInputElement | null = null;
+
+const name = (row: Row) => row['itemname'] as string;
+const id = (row: Row) => row['id'] as bigint;
+/** The name order the engine gives: names by code units, equal names by id. */
+const before = (a: Row, b: Row) => name(a) < name(b) || (name(a) === name(b) && id(a) < id(b));
+
+/** Where `row` goes in `order`, or stands in it. */
+function place(order: readonly Row[], row: Row): number {
+  let [low, high] = [0, order.length];
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (before(order[middle] as Row, row)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The name order of `next`: the engine's, for rows read afresh; after a write of this page,
+ * which gives the same rows again but one added or removed, the last order with that row
+ * moved in or out.
+ */
+async function nameOrder(
+  next: readonly Row[],
+  last: readonly Row[],
+  lastOrder: Promise<Row[]>,
+): Promise<Row[]> {
+  const engine = await orderOf(next);
+  if (engine) return Array.from(engine, (i) => next[i] as Row);
+  const order = await lastOrder;
+  let i = 0;
+  while (i < next.length && next[i] === last[i]) i++;
+  if (next.length === last.length + 1)
+    order.splice(place(order, next[i] as Row), 0, next[i] as Row);
+  else if (next.length === last.length - 1) order.splice(place(order, last[i] as Row), 1);
+  else return next.slice().sort((a, b) => (before(a, b) ? -1 : 1));
+  return order;
+}
+
+/** The first `count` rows a budget takes: greedy over the name order, as the home list. */
+function firstTaken(order: readonly Row[], budget: bigint, count: number): Row[] {
+  const taken: Row[] = [];
+  let left = budget;
+  for (let i = 0; i < order.length && taken.length < count; i++) {
+    const price = (order[i] as Row)['price'] as bigint;
+    if (price <= left) {
+      taken.push(order[i] as Row);
+      left -= price;
+    }
+  }
+  return taken;
+}
+
+/** Shows `shown` in the rows drawn, adding or removing rows only when their number changes. */
+function draw(shown: readonly Row[]): void {
+  if (list === null) return;
+  shown.forEach((row, i) => {
+    let view = views[i];
+    if (view === undefined) {
+      const ignore = () => {};
+      views.push((view = new ItemRowView({ edit: ignore, delete: ignore })));
+      // The list's own mark of a row, as the home list sets it.
+      view.element.classList.add('lazy-list-row');
+      view.element.setAttribute('role', 'listitem');
+    }
+    view.show(Item.fromMap(row));
+    if (view.element.parentElement !== list) list?.append(view.element);
   });
+  while (list.childElementCount > shown.length) list.lastElementChild?.remove();
+}
+
+/** Reloads the rows and shows the first a screen holds for the budget in the field. */
+async function show(): Promise<void> {
+  const next = await helper.queryAllItems();
+  if (next !== rows) [rows, byName] = [next, nameOrder(next, rows, byName)];
+  const text = field?.value ?? '';
+  draw(
+    text === '' ? rows.slice(0, SCREEN_ROWS) : firstTaken(await byName, BigInt(text), SCREEN_ROWS),
+  );
+}
+
+const showing = () => void show();
+function clear(): void {
+  if (field) field.value = '';
+  showing();
 }
 function addOne(): void {
-  void helper.insertItem(new Item({ itemname: '0 bench floor', price: 0n }));
-  reload();
+  const item = new Item({ itemname: ADDED.itemname, price: BigInt(ADDED.price) });
+  void helper.insertItem(item).then((id) => (added = id));
+  showing();
 }
-function deleteLast(): void {
-  const last = window.floorRows.at(-1)?.['id'];
-  if (typeof last === 'bigint') void helper.deleteItem(last);
-  reload();
-}
-
-/** Fills `list` with the first LIST_ROWS rows, drawn by the home screen's own row. */
-function drawPlainRows(list: HTMLElement | null): void {
-  if (list === null || list.childElementCount > 0) return;
-  const ignore = () => {};
-  for (const row of window.floorRows.slice(0, LIST_ROWS)) {
-    const view = new ItemRowView({ edit: ignore, delete: ignore });
-    view.show(Item.fromMap(row));
-    // The list's own mark of a row: its class and role on the row's element, as the home list sets them.
-    view.element.classList.add('lazy-list-row');
-    view.element.setAttribute('role', 'listitem');
-    list.append(view.element);
-  }
+function deleteAdded(): void {
+  if (added !== undefined) void helper.deleteItem(added);
+  showing();
 }
 
-function Shell({ rows }: { rows: number }) {
+function Shell() {
   return (
     <AppRoot>
       <div className="screen-layer">
         <TitleBar title="Home page" />
         <Content>
-          <input aria-label="Budget" inputMode="numeric" onInput={reload} />
+          <input
+            aria-label="Enter $"
+            inputMode="numeric"
+            ref={(e) => void (field = e)}
+            onInput={showing}
+          />
+          <button type="button" onClick={clear}>
+            Clear budget
+          </button>
           <button type="button" onClick={addOne}>
-            Add
+            Add it
           </button>
-          <button type="button" onClick={deleteLast}>
-            Delete
+          <button type="button" onClick={deleteAdded}>
+            Delete it
           </button>
-          {withList ? (
-            <div data-floor-ready="" role="list" ref={drawPlainRows} />
-          ) : (
-            <div data-floor-ready="" style={{ height: Math.max(rows, 1) * ROW_HEIGHT }} />
-          )}
+          <div
+            data-floor-ready=""
+            role="list"
+            aria-label="Items"
+            ref={(element) => {
+              list = element;
+              draw(rows.slice(0, query.has('list') ? LIST_ROWS : SCREEN_ROWS));
+            }}
+          />
         </Content>
       </div>
     </AppRoot>
@@ -91,15 +166,13 @@ function Shell({ rows }: { rows: number }) {
 }
 
 async function start(): Promise<void> {
-  let count = 0;
-  if (withRows) {
+  if (query.has('rows')) {
     await helper.initDb();
-    window.floorRows = await helper.queryAllItems();
-    count = window.floorRows.length;
-    window.floorLoads++;
+    rows = await helper.queryAllItems();
+    byName = nameOrder(rows, [], byName);
   }
-  if (withShell) {
-    render(<Shell rows={count} />, document.getElementById('root') as HTMLElement);
+  if (query.has('shell')) {
+    render(<Shell />, document.getElementById('root') as HTMLElement);
   } else {
     const marker = document.createElement('div');
     marker.dataset['floorReady'] = '';
