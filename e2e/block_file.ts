@@ -119,3 +119,42 @@ export function writeBlockFile(page: PageLike, path: string, bytes: Uint8Array):
     { database: BLOCK_DATABASE, path, image: Buffer.from(bytes).toString('base64') },
   );
 }
+
+/**
+ * Makes the app's IndexedDB store, as the app makes it on first use, holding `bytes` as the
+ * file at `path`, in blocks of `blockSize`; for a page of the origin while no app page is open.
+ */
+export function createBlockFile(
+  page: PageLike,
+  path: string,
+  bytes: Uint8Array,
+  blockSize = 16 * 1024,
+): Promise<void> {
+  return page.evaluate(
+    async ({ database, path, image, blockSize }) => {
+      const data = Uint8Array.from(atob(image), (char) => char.charCodeAt(0));
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database, 1);
+        request.onupgradeneeded = () => {
+          request.result.createObjectStore('files');
+          request.result.createObjectStore('blocks');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const transaction = db.transaction(['files', 'blocks'], 'readwrite');
+      for (let index = 0; index * blockSize < data.length; index++) {
+        const block = new Uint8Array(blockSize);
+        block.set(data.subarray(index * blockSize, (index + 1) * blockSize));
+        transaction.objectStore('blocks').put(block, [path, index]);
+      }
+      transaction.objectStore('files').put({ size: data.length, blockSize }, path);
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onabort = () => reject(transaction.error);
+      });
+      db.close();
+    },
+    { database: BLOCK_DATABASE, path, image: Buffer.from(bytes).toString('base64'), blockSize },
+  );
+}

@@ -84,7 +84,10 @@ export const APP_TABLE =
   'CREATE TABLE quorvel_items (id INTEGER PRIMARY KEY, itemname TEXT, price INTEGER)';
 
 /** A database file with `table` at version 1 holding `items`. */
-async function databaseImage(items: readonly SeedItem[], table: string): Promise<Uint8Array> {
+export async function databaseImage(
+  items: readonly SeedItem[],
+  table = APP_TABLE,
+): Promise<Uint8Array> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB(':memory:');
   try {

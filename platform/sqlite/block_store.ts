@@ -42,10 +42,11 @@ export class BlockStore {
   }
 
   /**
-   * Whether the store exists and holds a file of any size above zero. Asking makes nothing:
-   * where there is no store yet, its creation is undone before it is made.
+   * The store, when it exists and holds a file of any size above zero; undefined otherwise.
+   * Asking makes nothing: where there is no store yet, its creation is undone before it is
+   * made.
    */
-  static holdsFile(factory: IDBFactory = indexedDB): Promise<boolean> {
+  static openHolding(factory: IDBFactory = indexedDB): Promise<BlockStore | undefined> {
     return new Promise((resolve, reject) => {
       const request = factory.open(BLOCK_DATABASE);
       let absent = false;
@@ -55,15 +56,16 @@ export class BlockStore {
       };
       request.onsuccess = () => {
         const db = request.result;
-        if (!db.objectStoreNames.contains(FILES)) {
+        const none = () => {
           db.close();
-          resolve(false);
-          return;
-        }
+          resolve(undefined);
+        };
+        if (db.version !== VERSION || !db.objectStoreNames.contains(FILES)) return none();
         const files = db.transaction(FILES, 'readonly').objectStore(FILES).getAll();
         files.onsuccess = () => {
-          db.close();
-          resolve((files.result as FileRecord[]).some((file) => file.size > 0));
+          if ((files.result as FileRecord[]).some((file) => file.size > 0))
+            resolve(new BlockStore(db));
+          else none();
         };
         files.onerror = () => {
           db.close();
@@ -74,10 +76,17 @@ export class BlockStore {
         if (absent) {
           // The undone creation: not an error to tell.
           event.preventDefault();
-          resolve(false);
+          resolve(undefined);
         } else reject(request.error ?? new Error('IndexedDB refused to open'));
       };
     });
+  }
+
+  /** Whether the store exists and holds a file; asking makes nothing. */
+  static async holdsFile(factory: IDBFactory = indexedDB): Promise<boolean> {
+    const store = await BlockStore.openHolding(factory);
+    store?.close();
+    return store !== undefined;
   }
 
   /** Reads `path` whole in one transaction; undefined when the store has no such file. */

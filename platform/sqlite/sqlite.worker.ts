@@ -25,10 +25,12 @@ const ready = (async (): Promise<Server> => {
   const loading = sqlite3InitModule();
   let sqlite3: Sqlite3Static | undefined;
   const loaded = async () => (sqlite3 ??= await loading);
+  // The store found holding the file is the one then used: IndexedDB is opened once.
+  let holding: BlockStore | undefined;
   try {
     const chosen = await chooseStore({
       hasBlocks: () => typeof indexedDB !== 'undefined',
-      blocksHoldFile: () => BlockStore.holdsFile(),
+      blocksHoldFile: async () => (holding = await BlockStore.openHolding()) !== undefined,
       installPool: async () => installPool(await loaded()),
       poolHoldsFile,
     });
@@ -42,7 +44,7 @@ const ready = (async (): Promise<Server> => {
       );
       return { engine, loop: new RequestLoop(engine, post, nextTask()) };
     }
-    const blocks = installBlockVfs(engineOn, await BlockStore.open());
+    const blocks = installBlockVfs(engineOn, holding ?? (await BlockStore.open()));
     const open = (path: string) =>
       new engineOn.oo1.DB({ filename: path, flags: 'c', vfs: blocks.name });
     const engine = new SqliteEngine(engineOn, open);

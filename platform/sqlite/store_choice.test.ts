@@ -62,6 +62,22 @@ describe('choosing the store', () => {
     await expect(outcome).rejects.toMatchObject({ failure });
   });
 
+  it('begins no database in the pool while IndexedDB, which may hold the list, cannot be asked', async () => {
+    const refused = new DOMException('no', 'InvalidStateError');
+    const stores = {
+      ...browser({ idb: true, pool: true }),
+      blocksHoldFile: () => Promise.reject(refused),
+    };
+    await expect(chooseStore(stores)).rejects.toBe(refused);
+    // Where the pool is refused too, the browser keeps nothing for the page.
+    const neither = {
+      ...stores,
+      ...browser({ idb: true, pool: false }),
+      blocksHoldFile: stores.blocksHoldFile,
+    };
+    await expect(chooseStore(neither)).rejects.toMatchObject({ failure: 'no-storage' });
+  });
+
   it('does not turn to IndexedDB when the pool fails other than by being refused', async () => {
     const broken = new DOMException('broken', 'UnknownError');
     const stores = {

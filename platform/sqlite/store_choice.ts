@@ -9,6 +9,8 @@
 // 3. The pool is not offered: if its folder still holds a file (read without sync handles),
 //    stop and say so, rather than start an empty list beside it; else IndexedDB.
 // 4. Neither can be had, or the chosen one fails: the failure is told, nothing is made.
+//    IndexedDB that cannot even be asked whether it holds the list counts as failing where
+//    the pool is offered (it may hold the list), and as not there where the pool is not.
 import { PoolUnavailable } from './pool';
 import { StoreError } from './open_failure';
 
@@ -26,16 +28,27 @@ export interface Stores<Pool> {
 export type Chosen<Pool> = { store: 'pool'; pool: Pool } | { store: 'blocks' };
 
 export async function chooseStore<Pool>(stores: Stores<Pool>): Promise<Chosen<Pool>> {
-  const blocks = stores.hasBlocks();
-  if (blocks && (await stores.blocksHoldFile())) return { store: 'blocks' };
+  let blocks = stores.hasBlocks();
+  /** IndexedDB could not be asked: it may hold the list, so no database is begun elsewhere. */
+  let blocksFailure: { error: unknown } | undefined;
+  if (blocks) {
+    try {
+      if (await stores.blocksHoldFile()) return { store: 'blocks' };
+    } catch (error) {
+      blocksFailure = { error };
+      blocks = false;
+    }
+  }
   let refusal: PoolUnavailable;
   try {
-    return { store: 'pool', pool: await stores.installPool() };
+    const pool = await stores.installPool();
+    if (blocksFailure !== undefined) throw blocksFailure.error;
+    return { store: 'pool', pool };
   } catch (error) {
     if (!(error instanceof PoolUnavailable)) throw error;
     refusal = error;
   }
   if (await stores.poolHoldsFile()) throw new StoreError('pool-unreachable', refusal);
-  if (!blocks) throw new StoreError('no-storage', refusal);
+  if (!blocks) throw new StoreError('no-storage', blocksFailure?.error ?? refusal);
   return { store: 'blocks' };
 }

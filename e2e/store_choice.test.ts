@@ -1,0 +1,69 @@
+import { createBlockFile, readBlockFile } from './block_file';
+import { DATABASE_PATH, inspectDatabase, POOL_DIRECTORY } from './database_file';
+import { FirefoxPhone } from './drivers/firefox';
+import { expect, openApp, test } from './fixtures';
+import { addItem } from './items';
+import { databaseImage } from './seed';
+
+test('where IndexedDB holds the list, the app keeps using it though the private file system is offered', async ({
+  phone,
+}) => {
+  const page = phone.page;
+  // A page of the origin that is not the app: the store made as on a browser that refused
+  // the private file system before.
+  await page.goto('./assets/images/quorvel.png');
+  await createBlockFile(
+    page,
+    DATABASE_PATH,
+    await databaseImage([{ itemname: 'Milk', price: 3n }]),
+    4096,
+  );
+
+  await openApp(page);
+  await expect(page.getByText('Milk')).toBeVisible();
+  await addItem(page, 'Bread', 2);
+  await page.reload();
+  await expect(page.getByText('Bread')).toBeVisible();
+  await expect(page.getByText('Milk')).toBeVisible();
+
+  await page.goto('./assets/images/quorvel.png');
+  const kept = await readBlockFile(page, DATABASE_PATH);
+  expect(kept).toBeDefined();
+  const image = await inspectDatabase(kept as Uint8Array);
+  expect(image.rows.map((row) => row.itemname)).toEqual(['Milk', 'Bread']);
+  expect(image.integrity).toBe('ok');
+  // The storage pool was never made: no second database beside the first.
+  const pool = await page.evaluate(
+    (directory) =>
+      navigator.storage.getDirectory().then((root) =>
+        root.getDirectoryHandle(directory).then(
+          () => 'made',
+          (error: unknown) => (error as Error).name,
+        ),
+      ),
+    POOL_DIRECTORY,
+  );
+  expect(pool).toBe('NotFoundError');
+  // The picture page's missing icon aside, nothing went wrong.
+  expect(phone.errors.filter((error) => !error.includes('/favicon.ico'))).toEqual([]);
+});
+
+test('where the browser keeps no data for the page at all, the line says so in plain words', async ({
+  baseURL,
+}) => {
+  // A private window whose IndexedDB is turned off: neither store can be had.
+  const phone = await new FirefoxPhone(baseURL ?? '', undefined, {
+    'browser.privatebrowsing.autostart': true,
+    'dom.indexedDB.privateBrowsing.enabled': false,
+  }).launch();
+  try {
+    await phone.tab.goto('./');
+    const line = await phone.tab.page.waitForSelector('.startup-error', { timeout: 10_000 });
+    // Written out here, not imported, so that a changed line is seen.
+    expect(await line?.evaluate((element) => element.textContent)).toBe(
+      'Quorvel could not open its database: this browser does not let the page keep any data. Allow this site to store data in the browser’s settings, or open Quorvel in another browser.',
+    );
+  } finally {
+    await phone.close();
+  }
+});
