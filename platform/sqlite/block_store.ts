@@ -24,7 +24,14 @@ const blocksOf = (path: string, from = 0) =>
   IDBKeyRange.bound([path, from], [path, Number.MAX_SAFE_INTEGER]);
 
 export class BlockStore {
-  private constructor(private readonly db: IDBDatabase) {}
+  /** Files whose reading began before anyone asked for them, by path; each taken once. */
+  readonly #early = new Map<string, Promise<StoredFile | undefined>>();
+
+  private constructor(private readonly db: IDBDatabase) {
+    // A later version of the app asks for the store: let it have it. What is asked of this
+    // connection after that fails, and is told.
+    db.onversionchange = () => db.close();
+  }
 
   /** Opens the store, making it on first use. */
   static open(factory: IDBFactory = indexedDB): Promise<BlockStore> {
@@ -61,11 +68,22 @@ export class BlockStore {
           resolve(undefined);
         };
         if (db.version !== VERSION || !db.objectStoreNames.contains(FILES)) return none();
-        const files = db.transaction(FILES, 'readonly').objectStore(FILES).getAll();
+        const transaction = db.transaction(FILES, 'readonly');
+        const paths = transaction.objectStore(FILES).getAllKeys();
+        const files = transaction.objectStore(FILES).getAll();
         files.onsuccess = () => {
-          if ((files.result as FileRecord[]).some((file) => file.size > 0))
-            resolve(new BlockStore(db));
-          else none();
+          const held = (paths.result as string[]).filter(
+            (_, i) => ((files.result as FileRecord[])[i]?.size ?? 0) > 0,
+          );
+          if (held.length === 0) return none();
+          const store = new BlockStore(db);
+          // The files are read now, while the engine is still loading; `load` takes them.
+          for (const path of held) {
+            const early = store.#read(path);
+            early.catch(() => undefined);
+            store.#early.set(path, early);
+          }
+          resolve(store);
         };
         files.onerror = () => {
           db.close();
@@ -91,6 +109,12 @@ export class BlockStore {
 
   /** Reads `path` whole in one transaction; undefined when the store has no such file. */
   load(path: string): Promise<StoredFile | undefined> {
+    const early = this.#early.get(path);
+    this.#early.delete(path);
+    return early ?? this.#read(path);
+  }
+
+  #read(path: string): Promise<StoredFile | undefined> {
     return new Promise((resolve, reject) => {
       const transaction = this.db.transaction([FILES, BLOCKS], 'readonly');
       const file = transaction.objectStore(FILES).get(path);
