@@ -121,6 +121,28 @@ describe('the block store VFS', () => {
     expect(integrity(again.db)).toBe('ok');
   });
 
+  it('tells a commit whose store went away, and then reads what the store kept', async () => {
+    const factory = new IDBFactory();
+    let closed = false;
+    const app = await start(factory, (store) => {
+      const commit = store.commit.bind(store);
+      store.commit = (path, changes) => {
+        if (closed)
+          throw new DOMException('The database connection is closing.', 'InvalidStateError');
+        return commit(path, changes);
+      };
+      return store;
+    });
+    await app.run(CREATE);
+    await app.run("INSERT INTO items (itemname, price) VALUES ('Milk', 3)");
+    closed = true;
+    await expect(
+      app.run("INSERT INTO items (itemname, price) VALUES ('Bread', 2)"),
+    ).rejects.toThrow('closing');
+    expect(names(app.db)).toEqual(['Milk']);
+    expect(integrity(app.db)).toBe('ok');
+  });
+
   it('drops the stored blocks past the end when the file shrinks', async () => {
     const factory = new IDBFactory();
     const { db, run } = await start(factory);

@@ -87,9 +87,26 @@ export function installBlockVfs(
     return file;
   };
 
+  /**
+   * Begins storing what `work` hands over. A store that refuses at once (its connection
+   * closed) fails the request as a failed transaction would, and the file goes back to
+   * what the store holds: SQLite may already count the commit as done.
+   */
+  const begin = (work: () => Promise<void>) => {
+    let done: Promise<void>;
+    try {
+      done = work();
+    } catch (error) {
+      done = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    // Told through `committed`, which the worker asks right after each request.
+    done.catch(() => undefined);
+    pending.push(done);
+  };
+
   const commit = (path: string, entry: Entry) => {
     if (!entry.kept || !entry.file.changed) return;
-    pending.push(store.commit(path, entry.file.takeChanges()));
+    begin(() => store.commit(path, entry.file.takeChanges()));
     entry.exists = true;
   };
 
@@ -228,7 +245,7 @@ export function installBlockVfs(
         const path = text(zName);
         const entry = files.get(path);
         if (entry?.kept) {
-          pending.push(store.remove(path));
+          begin(() => store.remove(path));
           entry.file.replace(0, new Map());
           entry.exists = false;
         } else files.delete(path);
