@@ -4,21 +4,13 @@
 // that, over our block VFS, which keeps the same file in IndexedDB (store_choice.ts).
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BlockStore } from './block_store';
-import { installBlockVfs, type BlockVfs } from './block_vfs';
+import { installBlockVfs } from './block_vfs';
 import { SqliteEngine } from './engine';
 import type { Envelope, Reply } from './protocol';
 import { nextTask, RequestLoop } from './request_loop';
-import { serializeError, storageFull } from './sqlite_error';
+import { RequestQueue, type Server } from './request_queue';
 import { installPool, poolHoldsFile } from './pool';
 import { chooseStore } from './store_choice';
-
-interface Server {
-  engine: SqliteEngine;
-  /** Answers the engine's requests and works out the orders reads ask for between them. */
-  loop: RequestLoop;
-  /** The block VFS, when the database lives in IndexedDB. */
-  blocks?: BlockVfs;
-}
 
 const ready = (async (): Promise<Server> => {
   // The WebAssembly loads while the stores are asked.
@@ -86,58 +78,8 @@ function watchQuota(): () => Error | undefined {
   };
 }
 
-/**
- * Requests are handled one after another, each answered in turn; the order a read asked for
- * is worked out in slices between them (RequestLoop). On the block store a request is
- * answered only once what it wrote is kept, and the next waits for that: an answer never
- * rests on a write that might still be lost.
- */
-let queue: Promise<unknown> = ready.catch(() => undefined);
-
-self.onmessage = ({ data }: MessageEvent<Envelope>) => {
-  queue = queue.then(() => serve(data));
-};
-
-async function serve(envelope: Envelope): Promise<void> {
-  let server: Server;
-  try {
-    server = await ready;
-  } catch (error) {
-    post({ id: envelope.id, ok: false, error: serializeError(error) });
-    return;
-  }
-  const { engine, loop, blocks } = server;
-  if (blocks === undefined) {
-    loop.take(envelope);
-    return;
-  }
-  const { request } = envelope;
-  if (request.type === 'open') {
-    try {
-      await blocks.load(request.path);
-    } catch (error) {
-      post({ id: envelope.id, ok: false, error: serializeError(told(error)) });
-      return;
-    }
-  }
-  let reply = engine.handle(envelope);
-  // An order still being worked out is answered by the loop, later; it writes nothing.
-  if (reply !== undefined) {
-    try {
-      await blocks.committed();
-    } catch (error) {
-      reply = { id: envelope.id, ok: false, error: serializeError(told(error)) };
-    }
-  }
-  loop.answered(reply);
-}
-
-/** A refusal of IndexedDB's, as SQLite would have reported it. */
-function told(error: unknown): unknown {
-  if (error instanceof DOMException && error.name === 'QuotaExceededError')
-    return storageFull(error);
-  return error;
-}
+const requests = new RequestQueue(ready, post);
+self.onmessage = ({ data }: MessageEvent<Envelope>) => requests.take(data);
 
 function post(reply: Reply) {
   // An order is handed over, not copied.
