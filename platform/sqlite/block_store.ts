@@ -67,7 +67,13 @@ export class BlockStore {
           db.close();
           resolve(undefined);
         };
-        if (db.version !== VERSION || !db.objectStoreNames.contains(FILES)) return none();
+        if (db.version !== VERSION) {
+          // Made by a later version of the app: it may hold the list, in a form not known here.
+          db.close();
+          reject(new Error(`the IndexedDB store is at version ${db.version}, not ${VERSION}`));
+          return;
+        }
+        if (!db.objectStoreNames.contains(FILES)) return none();
         const transaction = db.transaction(FILES, 'readonly');
         const paths = transaction.objectStore(FILES).getAllKeys();
         const files = transaction.objectStore(FILES).getAll();

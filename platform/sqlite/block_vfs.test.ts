@@ -160,6 +160,18 @@ describe('the block store VFS', () => {
     expect(integrity(again.db)).toBe('ok');
   });
 
+  it('refuses a store made by a later version, which may hold the list in another form', async () => {
+    const factory = new IDBFactory();
+    await new Promise<void>((resolve) => {
+      const request = factory.open('quorvel-files', 2);
+      request.onsuccess = () => {
+        request.result.close();
+        resolve();
+      };
+    });
+    await expect(BlockStore.openHolding(factory)).rejects.toThrow('version 2');
+  });
+
   it('holds no file until a database has been committed, and asking makes no store', async () => {
     const factory = new IDBFactory();
     expect(await BlockStore.holdsFile(factory)).toBe(false);
