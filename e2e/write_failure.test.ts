@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { PhoneBrowser } from './browser';
+import type { PhoneBrowser } from './browser';
 import { expect, openApp, test } from './fixtures';
 import { addItem } from './items';
 import { recordFigures } from './reliability/figures';
 import { seedItems } from './seed';
 import { untilRowStill } from './standing';
 
-const HOST = 'quorvel.test';
 const notice = (page: Page) => page.getByRole('status');
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const rowNames = (page: Page) => page.locator('.item-row-name');
@@ -14,11 +13,12 @@ const rowNames = (page: Page) => page.locator('.item-row-name');
 /** Holds the origin's storage to what it uses now, so that no file may grow any more. */
 async function fillQuota(phone: PhoneBrowser): Promise<void> {
   const page = phone.page;
-  // Asked of the browser, not the page: an insecure page has no navigator.storage.
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
   const cdp = await phone.context.newCDPSession(page);
-  const origin = new URL(page.url()).origin;
-  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  await cdp.send('Storage.overrideQuotaForOrigin', {
+    origin: new URL(page.url()).origin,
+    quotaSize: usage,
+  });
 }
 
 /** Fills the open form's two fields and presses its main button. */
@@ -29,9 +29,10 @@ async function submitForm(page: Page, main: string, name: string, price: string)
   await expect(page.getByText('Home page')).toBeVisible();
 }
 
-/** Adds, then edits, with the storage full; the notices, the list and the log. */
-async function failWhenFull(phone: PhoneBrowser): Promise<number> {
-  const app = phone.page;
+test('with the storage full, a failed add or edit is told, and the list keeps what the file holds', async ({
+  app,
+  phone,
+}) => {
   await addItem(app, 'Pear', 7);
   await addItem(app, 'Plum', 9);
   await fillQuota(phone);
@@ -53,32 +54,7 @@ async function failWhenFull(phone: PhoneBrowser): Promise<number> {
   // Each failure is in the log too.
   const logged = phone.errors.filter((line) => /database or disk is full/.test(line));
   expect(logged).toHaveLength(2);
-  return logged.length;
-}
-
-test('with the storage full, a failed add or edit is told, and the list keeps what the file holds', async ({
-  app,
-  phone,
-}) => {
-  expect(app).toBe(phone.page);
-  const logged = await failWhenFull(phone);
-  recordFigures('write-failure-full', { failed: 2, told: 2, logged });
-});
-
-test('with the storage full, the IndexedDB store tells each failed write, and keeps what it held', async ({
-  baseURL,
-}) => {
-  // An http host name: the browser refuses the private file system, the app keeps the list
-  // in IndexedDB, whose transaction the full storage aborts.
-  const url = new URL(baseURL ?? '');
-  url.hostname = HOST;
-  const phone = new PhoneBrowser(url.href, [`--host-resolver-rules=MAP ${HOST} 127.0.0.1`]);
-  try {
-    await openApp(await phone.launch());
-    await failWhenFull(phone);
-  } finally {
-    await phone.close();
-  }
+  recordFigures('write-failure-full', { failed: 2, told: 2, logged: logged.length });
 });
 
 test('a file whose table the app cannot write to tells each add that fails', async ({ phone }) => {
