@@ -30,6 +30,16 @@ describe('installing the storage pool', () => {
     ['an insecure page', () => vi.stubGlobal('isSecureContext', false)],
     ['no private file system', () => vi.stubGlobal('navigator', { storage: {} })],
     ['no sync access handles', () => vi.stubGlobal('FileSystemFileHandle', { prototype: {} })],
+    [
+      'a private file system refused with an error of its own',
+      () => {
+        const refused = new DOMException(
+          'The operation failed for an unknown transient reason',
+          'UnknownError',
+        );
+        vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refused) } });
+      },
+    ],
   ])('fails at once as not offered, on %s', async (_, takeAway) => {
     giveFileStorage();
     takeAway();

@@ -19,6 +19,14 @@ export class PoolUnavailable extends Error {
  */
 export async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   checkFileStorage();
+  // A private window refuses the private file system itself, each browser with an error of
+  // its own (Firefox a SecurityError, Safari an UnknownError): whatever it is, there is no
+  // file system, so no pool, and no file of one to leave behind.
+  try {
+    await navigator.storage.getDirectory();
+  } catch (error) {
+    throw new PoolUnavailable('no private file system here', { cause: error });
+  }
   const deadline = Date.now() + RETRY_FOR_MS;
   for (let delay = 50; ; delay = Math.min(delay * 2, 500)) {
     try {
