@@ -23,7 +23,10 @@ async function scan(page: Page, screen: string): Promise<ScreenReport> {
   // A screen or notice still fading in would be judged at half its contrast.
   await page.evaluate(() =>
     Promise.race([
-      Promise.all(document.getAnimations().map((animation) => animation.finished)),
+      // One cancelled on the way (its element gone, a press ripple restarted) counts as over.
+      Promise.all(
+        document.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+      ),
       new Promise((resolve) => setTimeout(resolve, 3000)),
     ]),
   );

@@ -26,7 +26,10 @@ async function scan(tab: Tab): Promise<Scan> {
   const serious = await tab.evaluate(async () => {
     // A screen or notice still fading in would be judged at half its contrast.
     await Promise.race([
-      Promise.all(document.getAnimations().map((animation) => animation.finished)),
+      // One cancelled on the way (its element gone, a press ripple restarted) counts as over.
+      Promise.all(
+        document.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+      ),
       new Promise((resolve) => setTimeout(resolve, 3000)),
     ]);
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
