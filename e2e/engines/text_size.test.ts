@@ -187,10 +187,11 @@ test.describe('at the default text size', () => {
 test.describe('at twice the default text size', () => {
   test.use({ defaultFontSize: 32 });
 
-  test('320 px wide: nothing is cut off or outside the screen, on every screen', async ({
+  // The titles wrap onto a second line there ("Home page", "Edit Item" beside Back).
+  test('240 px wide: nothing is cut off or outside the screen, on every screen', async ({
     phone,
   }) => {
-    await openWithItems(phone.tab, 320, 640);
+    await openWithItems(phone.tab, 240, 427);
     await everyScreenFits(phone.tab);
   });
 
