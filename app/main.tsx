@@ -70,10 +70,11 @@ function ItemList() {
             />
           </div>
           <HomeList state={state} />
+          {/* In the home box, whose height decides when it must give way to the field. */}
+          <FloatingButton label="Add Item" onClick={state.openAdd}>
+            <AddIcon />
+          </FloatingButton>
         </div>
-        <FloatingButton label="Add Item" onClick={state.openAdd}>
-          <AddIcon />
-        </FloatingButton>
       </Content>
       <BottomBar className="home-bottom-bar">
         <IconButton label="Help" onClick={state.openHelp}>

@@ -1,5 +1,6 @@
 import type { Tab } from '../drivers/driver';
 import { button, expect, field, HOME, openApp, test, until } from '../drivers/fixtures';
+import { overlayKeyboard } from '../overlay_keyboard';
 import { writeItems } from '../seed';
 import { tapRow } from './steps';
 
@@ -109,6 +110,28 @@ async function everyScreenFits(tab: Tab): Promise<void> {
   });
 }
 
+/**
+ * What covers the budget field: a grid of points over its box, each answered with the
+ * accessible name or class of whatever is on top there when that is not the field itself.
+ */
+const overBudgetField = (tab: Tab) =>
+  tab.evaluate(() => {
+    const fieldBox = document.querySelector('.home-budget') as Element;
+    const { left, top, width, height } = fieldBox.getBoundingClientRect();
+    const found = new Set<string>();
+    for (let i = 0; i <= 8; i++)
+      for (let j = 0; j <= 4; j++) {
+        const hit = document.elementFromPoint(
+          left + 1 + ((width - 2) * i) / 8,
+          top + 1 + ((height - 2) * j) / 4,
+        );
+        if (hit === null || fieldBox.contains(hit)) continue;
+        const control = hit.closest('[aria-label]');
+        found.add(control?.getAttribute('aria-label') ?? hit.getAttribute('class') ?? hit.tagName);
+      }
+    return [...found];
+  }, undefined);
+
 /** The font sizes of a row's name and price, the row's height and its buttons' sizes. */
 const rowSizes = (tab: Tab, name: string) =>
   tab.evaluate((name) => {
@@ -192,6 +215,38 @@ test.describe('at twice the default text size', () => {
     phone,
   }) => {
     await openWithItems(phone.tab, 240, 427);
+    await everyScreenFits(phone.tab);
+  });
+
+  test('320x480 with a keyboard up: nothing comes down over the budget field', async ({
+    phone,
+  }) => {
+    await phone.addInitScript(overlayKeyboard, 200);
+    const tab = phone.tab;
+    await openWithItems(tab, 320, 480);
+    await tab.tap(HOME);
+    const keyboardUp = () =>
+      tab.evaluate(
+        () =>
+          document.activeElement?.matches('input') === true &&
+          document.querySelector('.app-root')?.hasAttribute('data-keyboard') === true,
+        undefined,
+      );
+    await expect.poll(keyboardUp).toBe(true);
+    expect(await overBudgetField(tab)).toEqual([]);
+    // The keyboard put away (the focus kept), there is room again: the add button is back,
+    // clear of the field.
+    await tab.evaluate(() => document.dispatchEvent(new Event('keyboard-away')), undefined);
+    await until(tab, button('Add Item'));
+    expect(await overBudgetField(tab)).toEqual([]);
+    await tab.tap(button('Add Item'));
+    await until(tab, { role: 'heading', name: 'Add Item' });
+  });
+
+  test('320 px wide: nothing is cut off or outside the screen, on every screen', async ({
+    phone,
+  }) => {
+    await openWithItems(phone.tab, 320, 640);
     await everyScreenFits(phone.tab);
   });
 
