@@ -2,7 +2,10 @@
 // shows this, never a browser's own exception text (that goes to the log).
 import { isStorageFull } from './sqlite_error';
 
-/** A failure of the store itself, which the worker names; its message is one of these. */
+/**
+ * A failure of the store itself, which the worker names: its message starts with one of
+ * these, then says what the browser answered, for the log.
+ */
 export type StoreFailure = 'no-storage' | 'pool-unreachable';
 
 export class StoreError extends Error {
@@ -11,8 +14,14 @@ export class StoreError extends Error {
     readonly failure: StoreFailure,
     cause?: unknown,
   ) {
-    super(failure, { cause });
+    super(`${failure}: ${describeCause(cause)}`, { cause });
   }
+}
+
+function describeCause(cause: unknown): string {
+  if (!(cause instanceof Error)) return String(cause);
+  const inner = cause.cause instanceof Error ? ` (${describeCause(cause.cause)})` : '';
+  return `${cause.name}: ${cause.message}${inner}`;
 }
 
 const SQLITE_CORRUPT = 11;
@@ -35,7 +44,7 @@ export const OPEN_FAILURE_LINES = {
 export function describeOpenFailure(error: unknown): string {
   if (!(error instanceof Error)) return OPEN_FAILURE_LINES.failed;
   if (error.name === 'StoreError') {
-    const failure = error.message as StoreFailure;
+    const failure = error.message.split(':', 1)[0] as StoreFailure;
     if (failure in OPEN_FAILURE_LINES) return OPEN_FAILURE_LINES[failure];
   }
   if (isStorageFull(error)) return OPEN_FAILURE_LINES.full;

@@ -92,10 +92,14 @@ describe('the start-up line', () => {
   const sqlite = (message: string, code: number) => new SqliteError(message, code);
   const named = (name: string, message: string) => Object.assign(new Error(message), { name });
   it.each([
-    ['no store at all', named('StoreError', 'no-storage'), OPEN_FAILURE_LINES['no-storage']],
+    [
+      'no store at all',
+      new StoreError('no-storage', new PoolUnavailable('refused')),
+      OPEN_FAILURE_LINES['no-storage'],
+    ],
     [
       'the pool out of reach',
-      named('StoreError', 'pool-unreachable'),
+      new StoreError('pool-unreachable'),
       OPEN_FAILURE_LINES['pool-unreachable'],
     ],
     [
