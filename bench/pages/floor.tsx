@@ -6,7 +6,8 @@
 // first LIST_ROWS rows instead, a plain list, not virtualized.
 // Each edit of the field reloads the rows, walks the budget over their name order only until
 // a screenful is taken, and shows those in the rows already drawn, with the app's own row
-// markup; Add and Delete write, then do the same.
+// markup; Add and Delete write, then do the same. Until the engine's name order has come, a
+// budget walks only the rows it can take, sorted by name here: the walk takes no others.
 import { render } from 'preact';
 import '../../app/styles/app.css';
 import { AppRoot } from '../../platform/ui/app_root';
@@ -26,9 +27,9 @@ const LIST_ROWS = 400;
 const query = new URLSearchParams(location.search);
 const helper = DatabaseHelper.instance;
 
-/** The rows of the latest load, in store order, and the same rows in name order. */
+/** The rows of the latest load, in store order, and the same rows in name order once known. */
 let rows: readonly Row[] = [];
-let byName: Promise<Row[]> = Promise.resolve([]);
+let byName: Row[] | undefined;
 let added: bigint | undefined;
 const views: ItemRowView[] = [];
 let list: HTMLElement | null = null;
@@ -36,6 +37,7 @@ let field: HTMLInputElement | null = null;
 
 const name = (row: Row) => row['itemname'] as string;
 const id = (row: Row) => row['id'] as bigint;
+const price = (row: Row) => row['price'] as bigint;
 /** The name order the engine gives: names by code units, equal names by id. */
 const before = (a: Row, b: Row) => name(a) < name(b) || (name(a) === name(b) && id(a) < id(b));
 
@@ -51,25 +53,28 @@ function place(order: readonly Row[], row: Row): number {
 }
 
 /**
- * The name order of `next`: the engine's, for rows read afresh; after a write of this page,
- * which gives the same rows again but one added or removed, the last order with that row
- * moved in or out.
+ * Takes the rows of a load. After a write of this page the store gives the same rows again but
+ * one added or removed: that row is moved into or out of the name order. Rows read afresh wait
+ * for the engine's order.
  */
-async function nameOrder(
-  next: readonly Row[],
-  last: readonly Row[],
-  lastOrder: Promise<Row[]>,
-): Promise<Row[]> {
-  const engine = await orderOf(next);
-  if (engine) return Array.from(engine, (i) => next[i] as Row);
-  const order = await lastOrder;
+function take(next: readonly Row[]): void {
+  const [last, order] = [rows, byName];
+  [rows, byName] = [next, undefined];
   let i = 0;
   while (i < next.length && next[i] === last[i]) i++;
-  if (next.length === last.length + 1)
+  const grew = next.length - last.length;
+  const rest = (from: number, shift: number) => {
+    for (let j = from; j < next.length; j++) if (next[j] !== last[j - shift]) return false;
+    return true;
+  };
+  if (order && grew === 1 && rest(i + 1, 1))
     order.splice(place(order, next[i] as Row), 0, next[i] as Row);
-  else if (next.length === last.length - 1) order.splice(place(order, last[i] as Row), 1);
-  else return next.slice().sort((a, b) => (before(a, b) ? -1 : 1));
-  return order;
+  else if (order && grew === -1 && rest(i, -1)) order.splice(place(order, last[i] as Row), 1);
+  else
+    return void orderOf(next)?.then((engine) => {
+      if (rows === next && engine) byName = Array.from(engine, (k) => next[k] as Row);
+    });
+  byName = order;
 }
 
 /** The first `count` rows a budget takes: greedy over the name order, as the home list. */
@@ -77,10 +82,10 @@ function firstTaken(order: readonly Row[], budget: bigint, count: number): Row[]
   const taken: Row[] = [];
   let left = budget;
   for (let i = 0; i < order.length && taken.length < count; i++) {
-    const price = (order[i] as Row)['price'] as bigint;
-    if (price <= left) {
-      taken.push(order[i] as Row);
-      left -= price;
+    const row = order[i] as Row;
+    if (price(row) <= left) {
+      taken.push(row);
+      left -= price(row);
     }
   }
   return taken;
@@ -107,11 +112,13 @@ function draw(shown: readonly Row[]): void {
 /** Reloads the rows and shows the first a screen holds for the budget in the field. */
 async function show(): Promise<void> {
   const next = await helper.queryAllItems();
-  if (next !== rows) [rows, byName] = [next, nameOrder(next, rows, byName)];
+  if (next !== rows) take(next);
   const text = field?.value ?? '';
-  draw(
-    text === '' ? rows.slice(0, SCREEN_ROWS) : firstTaken(await byName, BigInt(text), SCREEN_ROWS),
-  );
+  if (text === '') return draw(rows.slice(0, SCREEN_ROWS));
+  const budget = BigInt(text);
+  const order =
+    byName ?? rows.filter((row) => price(row) <= budget).sort((a, b) => (before(a, b) ? -1 : 1));
+  draw(firstTaken(order, budget, SCREEN_ROWS));
 }
 
 const showing = () => void show();
@@ -168,8 +175,7 @@ function Shell() {
 async function start(): Promise<void> {
   if (query.has('rows')) {
     await helper.initDb();
-    rows = await helper.queryAllItems();
-    byName = nameOrder(rows, [], byName);
+    take(await helper.queryAllItems());
   }
   if (query.has('shell')) {
     render(<Shell />, document.getElementById('root') as HTMLElement);
