@@ -68,39 +68,47 @@ test('where the browser keeps no data for the page at all, the line says so in p
   }
 });
 
-test('where the pool holds the list but sync access handles are no longer offered, the line says so and no empty list is begun', async ({
-  app,
-  phone,
-}) => {
-  await addItem(app, 'Milk', 3);
-  // No service worker to serve the old worker script: the next start loads it afresh.
-  await app.evaluate(async () => {
-    for (const registration of await navigator.serviceWorker.getRegistrations())
-      await registration.unregister();
-    for (const name of await caches.keys()) await caches.delete(name);
-  });
-  // The engine's worker without sync access handles, as a browser that stopped offering
-  // them: the private file system and its files are still there to read.
-  const worker = '**/assets/sqlite.worker-*.js';
-  await app.route(worker, async (route) => {
-    const response = await route.fetch();
-    const body = `delete FileSystemFileHandle.prototype.createSyncAccessHandle;\n${await response.text()}`;
-    await route.fulfill({ response, body });
-  });
-  await app.goto('./');
-  // Written out here, not imported, so that a changed line is seen.
-  await expect(app.locator('.startup-error')).toHaveText(
-    'Quorvel could not open its database: the list is kept in this browser’s private file storage, which the browser does not open for the page here. Nothing was changed. Open Quorvel in a normal window of a current version of this browser.',
-  );
-  const stores = await app.evaluate(async () =>
-    (await indexedDB.databases()).map((database) => database.name),
-  );
-  expect(stores).not.toContain('quorvel-files');
+// The engine's worker as a browser that stopped offering the pool: without sync access
+// handles (the folder and its files still there to read), or refusing the private file
+// system outright, as a private tab does (then the pool's note in IndexedDB tells).
+for (const [refusal, patch] of [
+  [
+    'sync access handles are no longer offered',
+    'delete FileSystemFileHandle.prototype.createSyncAccessHandle;',
+  ],
+  [
+    'the private file system is refused outright',
+    "StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('refused', 'UnknownError'));",
+  ],
+] as const) {
+  test(`where the pool holds the list but ${refusal}, the line says so and no empty list is begun`, async ({
+    app,
+    phone,
+  }) => {
+    await addItem(app, 'Milk', 3);
+    // No service worker to serve the old worker script: the next start loads it afresh.
+    await app.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    const worker = '**/assets/sqlite.worker-*.js';
+    await app.route(worker, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: `${patch}\n${await response.text()}` });
+    });
+    await app.goto('./');
+    // Written out here, not imported, so that a changed line is seen.
+    await expect(app.locator('.startup-error')).toHaveText(
+      'Quorvel could not open its database: the list is kept in this browser’s private file storage, which the browser does not open for the page here. Nothing was changed. Open Quorvel in a normal window of a current version of this browser.',
+    );
+    expect(await readBlockFile(app, DATABASE_PATH)).toBeUndefined();
 
-  // Offered again, the handles open the same list.
-  await app.unroute(worker);
-  await openApp(app);
-  await expect(app.getByText('Milk')).toBeVisible();
-  // The browser's own answer is in the log.
-  expect(phone.errors).toContainEqual(expect.stringContaining('PoolUnavailable'));
-});
+    // Offered again, the pool opens the same list.
+    await app.unroute(worker);
+    await openApp(app);
+    await expect(app.getByText('Milk')).toBeVisible();
+    // The browser's own answer is in the log.
+    expect(phone.errors).toContainEqual(expect.stringContaining('PoolUnavailable'));
+  });
+}

@@ -8,6 +8,8 @@ export const BLOCK_DATABASE = 'quorvel-files';
 const VERSION = 1;
 const FILES = 'files';
 const BLOCKS = 'blocks';
+/** The key of the pool's note (`notePool`): no file's path, which always begins with "/". */
+const POOL_NOTE = 'pool keeps the list';
 
 interface FileRecord {
   size: number;
@@ -53,57 +55,66 @@ export class BlockStore {
    * Asking makes nothing: where there is no store yet, its creation is undone before it is
    * made.
    */
-  static openHolding(factory: IDBFactory = indexedDB): Promise<BlockStore | undefined> {
-    return new Promise((resolve, reject) => {
-      const request = factory.open(BLOCK_DATABASE);
-      let absent = false;
-      request.onupgradeneeded = () => {
-        absent = true;
-        request.transaction?.abort();
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        const none = () => {
-          db.close();
-          resolve(undefined);
-        };
-        if (db.version !== VERSION) {
-          // Made by a later version of the app: it may hold the list, in a form not known here.
-          db.close();
-          reject(new Error(`the IndexedDB store is at version ${db.version}, not ${VERSION}`));
-          return;
-        }
-        if (!db.objectStoreNames.contains(FILES)) return none();
-        const transaction = db.transaction(FILES, 'readonly');
-        const paths = transaction.objectStore(FILES).getAllKeys();
-        const files = transaction.objectStore(FILES).getAll();
-        files.onsuccess = () => {
-          const held = (paths.result as string[]).filter(
+  static async openHolding(factory: IDBFactory = indexedDB): Promise<BlockStore | undefined> {
+    const db = await openExisting(factory);
+    if (db === undefined) return undefined;
+    const held = await new Promise<string[]>((resolve, reject) => {
+      const transaction = db.transaction(FILES, 'readonly');
+      const paths = transaction.objectStore(FILES).getAllKeys();
+      const files = transaction.objectStore(FILES).getAll();
+      transaction.oncomplete = () =>
+        resolve(
+          (paths.result as string[]).filter(
             (_, i) => ((files.result as FileRecord[])[i]?.size ?? 0) > 0,
-          );
-          if (held.length === 0) return none();
-          const store = new BlockStore(db);
-          // The files are read now, while the engine is still loading; `load` takes them.
-          for (const path of held) {
-            const early = store.#read(path);
-            early.catch(() => undefined);
-            store.#early.set(path, early);
-          }
-          resolve(store);
-        };
-        files.onerror = () => {
-          db.close();
-          reject(files.error ?? new Error('IndexedDB read failed'));
-        };
-      };
-      request.onerror = (event) => {
-        if (absent) {
-          // The undone creation: not an error to tell.
-          event.preventDefault();
-          resolve(undefined);
-        } else reject(request.error ?? new Error('IndexedDB refused to open'));
-      };
+          ),
+        );
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB read failed'));
+    }).catch((error: unknown) => {
+      db.close();
+      throw error;
     });
+    if (held.length === 0) {
+      db.close();
+      return undefined;
+    }
+    const store = new BlockStore(db);
+    // The files are read now, while the engine is still loading; `load` takes them.
+    for (const path of held) {
+      const early = store.#read(path);
+      early.catch(() => undefined);
+      store.#early.set(path, early);
+    }
+    return store;
+  }
+
+  /**
+   * Notes that the private file system's pool keeps the list. A browser may later refuse
+   * that file system so wholly that its folder cannot even be read (a private window
+   * refuses it the same way); the note then still tells that the list is there, so that no
+   * empty one is begun here. It is a record of no size, which no file is taken for.
+   */
+  static async notePool(factory: IDBFactory = indexedDB): Promise<void> {
+    const store = await BlockStore.open(factory);
+    try {
+      await store.#transact((files) => files.put({ size: 0, blockSize: 0 }, POOL_NOTE));
+    } finally {
+      store.close();
+    }
+  }
+
+  /** Whether the pool was noted as keeping the list; asking makes nothing. */
+  static async poolNoted(factory: IDBFactory = indexedDB): Promise<boolean> {
+    const db = await openExisting(factory);
+    if (db === undefined) return false;
+    try {
+      return await new Promise<boolean>((resolve, reject) => {
+        const note = db.transaction(FILES, 'readonly').objectStore(FILES).count(POOL_NOTE);
+        note.onsuccess = () => resolve(note.result > 0);
+        note.onerror = () => reject(note.error ?? new Error('IndexedDB read failed'));
+      });
+    } finally {
+      db.close();
+    }
   }
 
   /** Whether the store exists and holds a file; asking makes nothing. */
@@ -190,4 +201,37 @@ export class BlockStore {
     }
     return done;
   }
+}
+
+/**
+ * The store's database when it exists with its files, at this version; undefined where
+ * there is none, and then none is made: its creation is undone before it is made. A store
+ * of a later version is refused, since it may hold the list in a form not known here.
+ */
+function openExisting(factory: IDBFactory): Promise<IDBDatabase | undefined> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(BLOCK_DATABASE);
+    let absent = false;
+    request.onupgradeneeded = () => {
+      absent = true;
+      request.transaction?.abort();
+    };
+    request.onsuccess = () => {
+      const db = request.result;
+      if (db.version !== VERSION) {
+        db.close();
+        reject(new Error(`the IndexedDB store is at version ${db.version}, not ${VERSION}`));
+      } else if (!db.objectStoreNames.contains(FILES)) {
+        db.close();
+        resolve(undefined);
+      } else resolve(db);
+    };
+    request.onerror = (event) => {
+      if (absent) {
+        // The undone creation: not an error to tell.
+        event.preventDefault();
+        resolve(undefined);
+      } else reject(request.error ?? new Error('IndexedDB refused to open'));
+    };
+  });
 }

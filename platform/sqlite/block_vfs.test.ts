@@ -182,6 +182,27 @@ describe('the block store VFS', () => {
   });
 });
 
+describe('the note that the pool keeps the list', () => {
+  it('is seen once made, is no file, and asking for it makes no store', async () => {
+    const factory = new IDBFactory();
+    expect(await BlockStore.poolNoted(factory)).toBe(false);
+    expect(await factory.databases()).toEqual([]);
+    await BlockStore.notePool(factory);
+    await BlockStore.notePool(factory);
+    expect(await BlockStore.poolNoted(factory)).toBe(true);
+    expect(await BlockStore.holdsFile(factory)).toBe(false);
+  });
+
+  it('stays beside a file the store holds', async () => {
+    const factory = new IDBFactory();
+    const { run } = await start(factory);
+    await run(CREATE);
+    await BlockStore.notePool(factory);
+    expect(await BlockStore.poolNoted(factory)).toBe(true);
+    expect(await BlockStore.holdsFile(factory)).toBe(true);
+  });
+});
+
 async function storedBlockCount(factory: IDBFactory): Promise<number> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = factory.open('quorvel-files');

@@ -24,7 +24,11 @@ const ready = (async (): Promise<Server> => {
       hasBlocks: () => typeof indexedDB !== 'undefined',
       blocksHoldFile: async () => (holding = await BlockStore.openHolding()) !== undefined,
       installPool: async () => installPool(await loaded()),
-      poolHoldsFile,
+      // The folder is read where it can be; where the file system is refused outright, the
+      // note left by the pool's last start tells that the list is there all the same (an
+      // IndexedDB that cannot be asked holds no note, and no list can be begun in it).
+      poolHoldsFile: async () =>
+        (await poolHoldsFile()) || (await BlockStore.poolNoted().catch(() => false)),
     });
     const engineOn = await loaded();
     if (chosen.store === 'pool') {
@@ -34,6 +38,9 @@ const ready = (async (): Promise<Server> => {
         (path) => new pool.OpfsSAHPoolDb(path),
         watchQuota(),
       );
+      // Not waited for: the note matters only to a later start that finds the pool refused.
+      if (typeof indexedDB !== 'undefined')
+        BlockStore.notePool().catch((error: unknown) => console.error(error));
       return { engine, loop: new RequestLoop(engine, post, nextTask()) };
     }
     const blocks = installBlockVfs(engineOn, holding ?? (await BlockStore.open()));

@@ -6,8 +6,10 @@
 // 1. IndexedDB holds a file: use it, even where sync access handles are now offered (a
 //    browser update, a page once opened where they were refused).
 // 2. Otherwise the pool, where the browser offers it (and there it is made on first use).
-// 3. The pool is not offered: if its folder still holds a file (read without sync handles),
-//    stop and say so, rather than start an empty list beside it; else IndexedDB.
+// 3. The pool is not offered: if its folder still holds a file (read without sync handles,
+//    or, where the file system is refused outright, told by the note each start of the
+//    pool leaves in IndexedDB), stop and say so, rather than start an empty list beside
+//    it; else IndexedDB.
 // 4. Neither can be had, or the chosen one fails: the failure is told, nothing is made.
 //    IndexedDB that cannot even be asked whether it holds the list counts as failing where
 //    the pool is offered (it may hold the list), and as not there where the pool is not.
