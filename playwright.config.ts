@@ -3,8 +3,8 @@ import type { EngineOption } from './e2e/drivers/fixtures';
 
 // Browser tests of the built app, phone-sized with touch: every case in Debian's Chromium,
 // and the cases in e2e/engines/ (written once over a thin driver seam) in Debian's Firefox
-// ESR too. The app is built into E2E_DIST and served on E2E_PORT, so that several runs can
-// share the machine.
+// ESR and WebKitGTK too. The app is built into E2E_DIST and served on E2E_PORT, so that
+// several runs can share the machine.
 const port = Number(process.env.E2E_PORT ?? 4173);
 const dist = process.env.E2E_DIST ?? 'dist';
 
@@ -23,6 +23,7 @@ export default defineConfig<EngineOption>({
     // A case tagged @firefox-only has a fuller form in the Chromium suite.
     { name: 'chromium', use: { engine: 'chromium' }, grepInvert: /@firefox-only/ },
     { name: 'firefox', use: { engine: 'firefox' }, testMatch: 'engines/**/*.test.ts' },
+    { name: 'webkit', use: { engine: 'webkit' }, testMatch: 'engines/**/*.test.ts' },
   ],
   webServer: {
     command: `node_modules/.bin/vite preview --bypass-lock --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1`,

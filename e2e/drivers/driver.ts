@@ -1,10 +1,11 @@
 /**
  * The thin seam between the cases that run on every engine and the tool that drives each
- * engine: Playwright for Chromium, puppeteer-core over WebDriver BiDi for Firefox. A case
- * reaches the page only through these few calls, so that it is written once.
+ * engine: Playwright for Chromium, puppeteer-core over WebDriver BiDi for Firefox, our own
+ * WebDriver classic client for WebKitGTK. A case reaches the page only through these few
+ * calls, so that it is written once.
  */
 
-export type Engine = 'chromium' | 'firefox';
+export type Engine = 'chromium' | 'firefox' | 'webkit';
 
 /**
  * An element found as a user finds it, by its role and its accessible name (exactly), or

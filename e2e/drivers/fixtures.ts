@@ -2,6 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { ChromiumPhone } from './chromium';
 import type { Engine, Phone, Tab, Target } from './driver';
 import { FirefoxPhone } from './firefox';
+import { NO_RESTART, WebKitPhone } from './webkit';
 
 export interface EngineOption {
   /** Which engine a project's cases run on; set per project in playwright.config.ts. */
@@ -25,10 +26,8 @@ export const test = base.extend<
   defaultFontSize: [undefined, { option: true }],
   phone: async ({ engine, baseURL, defaultFontSize }, use) => {
     const url = baseURL ?? '';
-    const phone =
-      engine === 'firefox'
-        ? await new FirefoxPhone(url, defaultFontSize).launch()
-        : await new ChromiumPhone(url, defaultFontSize).launch();
+    const phones = { chromium: ChromiumPhone, firefox: FirefoxPhone, webkit: WebKitPhone };
+    const phone = await new phones[engine](url, defaultFontSize).launch();
     await phone.addInitScript((line) => {
       document.addEventListener('securitypolicyviolation', (event) => {
         console.error(`${line}: ${event.effectiveDirective} blocked ${event.blockedURI}`);
@@ -49,6 +48,11 @@ export const test = base.extend<
 
 /** Marks a case that runs on Firefox alone, its fuller form being in the Chromium suite. */
 export const FIREFOX_ONLY = { tag: '@firefox-only' };
+
+/** Skips a case that restarts the browser where the engine's storage cannot outlast one. */
+export function skipWithoutRestart(phone: Phone): void {
+  test.skip(phone.engine === 'webkit', NO_RESTART);
+}
 
 export const button = (name: string): Target => ({ role: 'button', name });
 export const field = (name: string): Target => ({ role: 'textbox', name });

@@ -1,5 +1,12 @@
 import type { Tab } from '../drivers/driver';
-import { expect, HOME, openApp, test as base, until } from '../drivers/fixtures';
+import {
+  expect,
+  HOME,
+  openApp,
+  skipWithoutRestart,
+  test as base,
+  until,
+} from '../drivers/fixtures';
 import { StaticServer } from '../static_server';
 import { addItem, expectListed } from './steps';
 
@@ -26,36 +33,42 @@ async function waitUntilOfflineReady(tab: Tab): Promise<void> {
     .toBe(true);
 }
 
-test('after one visit the app starts with no network and shows the stored items', async ({
-  server,
-  phone,
-}) => {
-  let tab = phone.tab;
-  await openApp(tab);
-  await addItem(tab, 'Bread', '3');
-  await addItem(tab, 'Lamp', '25');
-  await waitUntilOfflineReady(tab);
+for (const restart of [false, true]) {
+  test(`after one visit the app ${restart ? 'starts cold' : 'reloads'} with no network, shows the stored items and keeps a new one`, async ({
+    server,
+    phone,
+  }) => {
+    if (restart) skipWithoutRestart(phone);
+    let tab = phone.tab;
+    await openApp(tab);
+    await addItem(tab, 'Bread', '3');
+    await addItem(tab, 'Lamp', '25');
+    await waitUntilOfflineReady(tab);
 
-  await server.stop();
-  // Nothing but the service worker can answer now.
-  const probe = () =>
-    fetch('./not-stored').then(
-      () => 'answered',
-      () => 'failed',
-    );
-  expect(await tab.evaluate(probe, undefined)).toBe('failed');
+    await server.stop();
+    // Nothing but the service worker can answer now.
+    const probe = () =>
+      fetch('./not-stored').then(
+        () => 'answered',
+        () => 'failed',
+      );
+    expect(await tab.evaluate(probe, undefined)).toBe('failed');
 
-  await tab.reload();
-  await until(tab, HOME);
-  await expectListed(tab, ['Bread|$3', 'Lamp|$25']);
-
-  // A cold start, as from the home-screen icon with the phone offline.
-  tab = await phone.restart();
-  await openApp(tab);
-  await expectListed(tab, ['Bread|$3', 'Lamp|$25']);
-  await addItem(tab, 'Kettle', '40');
-  await expectListed(tab, ['Bread|$3', 'Lamp|$25', 'Kettle|$40']);
-  expect(await tab.evaluate(() => document.querySelector('.startup-error'), undefined)).toBeNull();
-  // The probe's refused fetch is the one error an engine may log.
-  expect(phone.errors.filter((error) => !/not-stored/.test(error))).toEqual([]);
-});
+    if (restart) {
+      // A cold start, as from the home-screen icon with the phone offline.
+      tab = await phone.restart();
+      await openApp(tab);
+    } else {
+      await tab.reload();
+      await until(tab, HOME);
+    }
+    await expectListed(tab, ['Bread|$3', 'Lamp|$25']);
+    await addItem(tab, 'Kettle', '40');
+    await expectListed(tab, ['Bread|$3', 'Lamp|$25', 'Kettle|$40']);
+    expect(
+      await tab.evaluate(() => document.querySelector('.startup-error'), undefined),
+    ).toBeNull();
+    // The probe's refused fetch is the one error an engine may log.
+    expect(phone.errors.filter((error) => !/not-stored/.test(error))).toEqual([]);
+  });
+}

@@ -1,4 +1,12 @@
-import { button, expect, HOME, openApp, test, until } from '../drivers/fixtures';
+import {
+  button,
+  expect,
+  HOME,
+  openApp,
+  skipWithoutRestart,
+  test,
+  until,
+} from '../drivers/fixtures';
 import { addItem, expectListed, storedFile } from './steps';
 
 test('the first start creates quorveldb.db with its table at version 1, under the title', async ({
@@ -31,25 +39,33 @@ const NAMES = [
   'x'.repeat(10_000),
 ];
 
-test('items survive a reload and a browser restart, names verbatim', async ({ app, phone }) => {
-  test.setTimeout(120_000);
-  for (const [i, name] of NAMES.entries()) await addItem(app, name, String(i));
-  const rows = NAMES.map((name, i) => `${name}|$${i}`);
-  await expectListed(app, rows);
+for (const restart of [false, true]) {
+  test(`items survive ${restart ? 'a browser restart' : 'a reload'}, names verbatim`, async ({
+    app,
+    phone,
+  }) => {
+    if (restart) skipWithoutRestart(phone);
+    test.setTimeout(120_000);
+    for (const [i, name] of NAMES.entries()) await addItem(app, name, String(i));
+    const rows = NAMES.map((name, i) => `${name}|$${i}`);
+    await expectListed(app, rows);
 
-  await app.reload();
-  await until(app, HOME);
-  await expectListed(app, rows);
+    let tab = app;
+    if (restart) {
+      tab = await phone.restart();
+      await openApp(tab);
+    } else {
+      await app.reload();
+      await until(app, HOME);
+    }
+    await expectListed(tab, rows);
+    expect(phone.errors).toEqual([]);
 
-  const restarted = await phone.restart();
-  await openApp(restarted);
-  await expectListed(restarted, rows);
-  expect(phone.errors).toEqual([]);
-
-  const image = await storedFile(restarted);
-  expect(image.rows).toEqual(NAMES.map((itemname, i) => ({ id: i + 1, itemname, price: i })));
-  expect(image.integrity).toBe('ok');
-});
+    const image = await storedFile(tab);
+    expect(image.rows).toEqual(NAMES.map((itemname, i) => ({ id: i + 1, itemname, price: i })));
+    expect(image.integrity).toBe('ok');
+  });
+}
 
 test('start-up survives quick reloads while the previous page still holds the files', async ({
   app,

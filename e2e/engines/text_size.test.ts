@@ -197,6 +197,10 @@ test.describe('at the default text size', () => {
   test('240 px wide: nothing is cut off or outside the screen, on every screen', async ({
     phone,
   }) => {
+    test.skip(
+      phone.engine === 'webkit',
+      'MiniBrowser’s window is no narrower than its toolbar, about 290 px: the 320 px case runs there',
+    );
     await openWithItems(phone.tab, 240, 427);
     await everyScreenFits(phone.tab);
   });
