@@ -34,6 +34,24 @@ export const STORAGE_FEATURES = [
 ];
 
 /**
+ * What the store in IndexedDB needs, where a browser refuses the private file system (a
+ * private window or tab) or lacks it: the same module worker, IndexedDB in it, and Web Locks
+ * for the owner. Compat data records nothing particular to private windows: the app finds
+ * out by trying. Transactions ask for `durability: 'strict'`, which Firefox before 126
+ * ignores, so it is not among these.
+ */
+export const INDEXEDDB_STORE_FEATURES = [
+  'api.Worker.Worker.ecmascript_modules',
+  'api.indexedDB.worker_support',
+  // Safari 14's first open could hang forever: the data's first sound version is 15.
+  'api.IDBFactory.open',
+  'api.IDBObjectStore.getAll',
+  'api.IDBObjectStore.getAllKeys',
+  'api.Navigator.locks',
+  'api.LockManager.request',
+];
+
+/**
  * The browsers a bound may name (browserslist's names): their compat-data name, the build
  * target's name, and the Baseline browser whose releases theirs follow (Android WebView and
  * Samsung Internet are not among Baseline's; Samsung's versions map to Chromium's).

@@ -5,6 +5,7 @@ import {
   declaredBounds,
   firstVersions,
   compareVersions,
+  INDEXEDDB_STORE_FEATURES,
 } from './browser_targets.mjs';
 
 // browserslist's names for the browsers, and the compat data's.
@@ -29,6 +30,20 @@ describe('the declared browsers', () => {
       expect(needed, name).toBeTruthy();
       expect(compareVersions(version, needed ?? ''), `${name} ${version} vs ${needed}`).toBe(0);
     }
+  });
+
+  it('have by their bounds what the store in IndexedDB needs, as a private window or tab', () => {
+    const first = firstVersions(INDEXEDDB_STORE_FEATURES);
+    for (const [name, version] of declaredBounds()) {
+      const needed = first.get(DATA_NAMES[name] ?? '');
+      expect(needed, name).toBeTruthy();
+      expect(
+        compareVersions(needed ?? '', version),
+        `${name} ${version} vs ${needed}`,
+      ).toBeLessThanOrEqual(0);
+    }
+    // Safari's private tabs would take this path from 15.4 (Web Locks); the list starts at 16.4.
+    expect([first.get('safari'), first.get('safari_ios')]).toEqual(['15.4', '15.4']);
   });
 
   it('give the build the lowest version of each engine', () => {
