@@ -43,6 +43,8 @@ for (const restart of [false, true]) {
     await openApp(tab);
     await addItem(tab, 'Bread', '3');
     await addItem(tab, 'Lamp', '25');
+    // The form closes before its write is done; the list shows the item once it is kept.
+    await expectListed(tab, ['Bread|$3', 'Lamp|$25']);
     await waitUntilOfflineReady(tab);
 
     await server.stop();

@@ -77,7 +77,9 @@ test('start-up survives quick reloads while the previous page still holds the fi
   }
   expect(await app.evaluate(() => document.querySelector('.startup-error'), undefined)).toBeNull();
   // Firefox reports the fetch of a module loaded once idle (a later screen) as failed when the
-  // page that asked for it is replaced first; the page that stays logs none.
-  const replaced = /^TypeError: error loading dynamically imported module: /;
+  // page that asked for it is replaced first; a page left while its requests to the database
+  // are under way logs that it was left (heard on WebKit, whose driver hears a page's errors
+  // up to its end). The page that stays logs none.
+  const replaced = /^TypeError: error loading dynamically imported module: |^the page was left$/;
   expect(phone.errors.filter((error) => !replaced.test(error))).toEqual([]);
 });
