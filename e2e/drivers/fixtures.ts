@@ -46,7 +46,10 @@ export const test = base.extend<
   },
 });
 
-/** Marks a case that runs on Firefox alone, its fuller form being in the Chromium suite. */
+/**
+ * Marks a case that the Chromium project skips (it runs on Firefox and WebKit), its fuller
+ * form being in the Chromium suite.
+ */
 export const FIREFOX_ONLY = { tag: '@firefox-only' };
 
 /** Skips a case that restarts the browser where the engine's storage cannot outlast one. */
