@@ -44,6 +44,8 @@ const KEEP = 120;
 const DRAW = 360;
 /** What in a row can hold the focus. */
 const FOCUSABLE = 'button, a[href], input, [tabindex]';
+/** The place of a row in a frame the list scrolled in: no tap is taken on it. */
+const MOVING = 'moving';
 /** Frames in a row that find every row where it was, after which the rows are left unwatched. */
 const STILL_FRAMES = 2;
 
@@ -158,6 +160,8 @@ class ListView<T> {
   /** The frame asked for to look at where the rows stand, if one is. */
   #looking: number | undefined;
   #stillFrames = 0;
+  /** The list has scrolled since the last frame looked at. */
+  #scrolled = false;
 
   /** Takes the scroller into use; answers how to let it go. */
   attach(element: HTMLElement): () => void {
@@ -165,6 +169,7 @@ class ListView<T> {
     element.replaceChildren(this.#spaceBefore, this.#spaceAfter, this.#textSize);
     const onScroll = () => {
       this.#top = element.scrollTop;
+      this.#scrolled = true;
       this.#watch();
       if (!this.#covers()) this.#draw();
     };
@@ -300,9 +305,9 @@ class ListView<T> {
 
   /**
    * Something may have moved the rows: looks at where they stand in each frame, from the
-   * next one on, until `STILL_FRAMES` frames in a row find them all where they were. Reading
-   * the rows' boxes in a frame's own callback costs no layout of its own: the frame lays
-   * them out next anyway.
+   * next one on, until `STILL_FRAMES` frames in a row find them all where they were. A frame
+   * the list scrolled in moves every row, so its rows are only marked as moving, and their
+   * boxes are read once the scroll has stopped: a fling reads none.
    */
   #watch(): void {
     this.#stillFrames = 0;
@@ -313,18 +318,20 @@ class ListView<T> {
   readonly #look = (frame: number): void => {
     this.#looking = undefined;
     if (this.#element === undefined) return;
-    if (this.#standing.see(frame, this.#rowPlaces())) this.#stillFrames = 0;
+    const moving = this.#scrolled;
+    this.#scrolled = false;
+    if (this.#standing.see(frame, this.#rowPlaces(moving))) this.#stillFrames = 0;
     else this.#stillFrames++;
     if (this.#stillFrames < STILL_FRAMES) this.#looking = requestAnimationFrame(this.#look);
   };
 
-  /** Each row in the page as [its item's key, where it is on the screen]. */
-  #rowPlaces(): [unknown, string][] {
+  /** Each row in the page as [its item's key, where it is on the screen, or moving]. */
+  #rowPlaces(moving: boolean): [unknown, string][] {
     const shown = this.#shown;
     if (shown === undefined) return [];
     return this.#rows.map((row, at) => [
       shown.keyOf(shown.items[this.#start + at] as T),
-      placeOf(row.element),
+      moving ? MOVING : placeOf(row.element),
     ]);
   }
 
