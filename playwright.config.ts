@@ -24,6 +24,18 @@ export default defineConfig<EngineOption>({
     { name: 'chromium', use: { engine: 'chromium' }, grepInvert: /@firefox-only/ },
     { name: 'firefox', use: { engine: 'firefox' }, testMatch: 'engines/**/*.test.ts' },
     { name: 'webkit', use: { engine: 'webkit' }, testMatch: 'engines/**/*.test.ts' },
+    // The same cases on the IndexedDB store, where the private file system is refused.
+    {
+      name: 'chromium-http',
+      use: { engine: 'chromium', place: 'http-host' },
+      testMatch: 'engines/**/*.test.ts',
+      grepInvert: /@firefox-only/,
+    },
+    {
+      name: 'firefox-private',
+      use: { engine: 'firefox', place: 'private-window' },
+      testMatch: 'engines/**/*.test.ts',
+    },
   ],
   webServer: {
     command: `node_modules/.bin/vite preview --bypass-lock --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1`,

@@ -62,17 +62,21 @@ export class ChromiumPhone implements Phone {
   #context!: BrowserContext;
   tab!: ChromiumTab;
 
-  /** `defaultFontSize`: the browser's default font size in px (the user's text size). */
+  /**
+   * `defaultFontSize`: the browser's default font size in px (the user's text size);
+   * `args`: Chromium flags beyond the house ones, for this browser alone.
+   */
   constructor(
     private readonly baseURL: string,
     private readonly defaultFontSize?: number,
+    private readonly args: readonly string[] = [],
   ) {}
 
   async launch(): Promise<this> {
     this.#context = await chromium.launchPersistentContext(this.profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: CHROMIUM_FLAGS,
+      args: [...CHROMIUM_FLAGS, ...this.args],
       baseURL: this.baseURL,
       ...PHONE,
     });
@@ -95,6 +99,9 @@ export class ChromiumPhone implements Phone {
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
       const { url } = message.location();
+      // Chromium asks for /favicon.ico itself for a document that names no icon, such as the
+      // picture a case opens to reach the storage; the app's own pages name theirs.
+      if (new URL(url || 'about:blank').pathname === '/favicon.ico') return;
       this.errors.push(url ? `${message.text()} (${url})` : message.text());
     });
     page.on('pageerror', (error) => this.errors.push(error.message));

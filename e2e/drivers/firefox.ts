@@ -110,6 +110,8 @@ export class FirefoxPhone implements Phone {
   readonly errors: string[] = [];
   readonly profile = newProfile();
   readonly #initScripts: [(arg: never) => void, unknown][] = [];
+  /** This browser's open tabs: in a private window `browser.pages()` lists none of them. */
+  #pages = new Set<Page>();
   #browser!: Browser;
   tab!: FirefoxTab;
 
@@ -124,6 +126,7 @@ export class FirefoxPhone implements Phone {
   ) {}
 
   async launch(): Promise<this> {
+    this.#pages = new Set();
     this.#browser = await puppeteer.launch({
       browser: 'firefox',
       protocol: 'webDriverBiDi',
@@ -143,6 +146,8 @@ export class FirefoxPhone implements Phone {
   }
 
   async #open(page: Page): Promise<FirefoxTab> {
+    this.#pages.add(page);
+    page.once('close', () => this.#pages.delete(page));
     await page.setViewport(VIEWPORT);
     page.on('console', (message) => {
       if (message.type() !== 'error') return;
@@ -156,7 +161,7 @@ export class FirefoxPhone implements Phone {
 
   async addInitScript<A>(fn: (arg: A) => void, arg: A) {
     this.#initScripts.push([fn as (arg: never) => void, arg]);
-    for (const page of await this.#browser.pages()) await page.evaluateOnNewDocument(fn, arg);
+    for (const page of this.#pages) await page.evaluateOnNewDocument(fn, arg);
   }
 
   async newTab() {

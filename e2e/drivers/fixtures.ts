@@ -4,10 +4,21 @@ import type { Engine, Phone, Tab, Target } from './driver';
 import { FirefoxPhone } from './firefox';
 import { NO_RESTART, WebKitPhone } from './webkit';
 
+/**
+ * Where a project opens the app: at the server's own address; at a plain-http host name
+ * mapped to it (Chromium: no secure context, so no private file system, Web Locks or
+ * service worker); in a private window (Firefox: no private file system, data kept only
+ * while the browser runs). The last two keep the database in IndexedDB.
+ */
+export type Place = 'address' | 'http-host' | 'private-window';
+
 export interface EngineOption {
   /** Which engine a project's cases run on; set per project in playwright.config.ts. */
   engine: Engine;
+  place: Place;
 }
+
+const HTTP_HOST = 'quorvel.test';
 
 /** The start of every content-policy violation line in `phone.errors`. */
 export const CSP_VIOLATION = 'Content-Security-Policy violation';
@@ -22,12 +33,27 @@ export const test = base.extend<
   EngineOption
 >({
   engine: ['chromium', { option: true, scope: 'worker' }],
+  place: ['address', { option: true, scope: 'worker' }],
   // The browser's default font size in px, the user's text size; the engine's own (16) if unset.
   defaultFontSize: [undefined, { option: true }],
-  phone: async ({ engine, baseURL, defaultFontSize }, use) => {
-    const url = baseURL ?? '';
-    const phones = { chromium: ChromiumPhone, firefox: FirefoxPhone, webkit: WebKitPhone };
-    const phone = await new phones[engine](url, defaultFontSize).launch();
+  phone: async ({ engine, place, baseURL, defaultFontSize }, use) => {
+    const url = new URL(baseURL ?? '');
+    if (place === 'http-host') url.hostname = HTTP_HOST;
+    const phone = await (
+      engine === 'firefox'
+        ? new FirefoxPhone(
+            url.href,
+            defaultFontSize,
+            place === 'private-window' ? { 'browser.privatebrowsing.autostart': true } : {},
+          )
+        : engine === 'chromium'
+          ? new ChromiumPhone(
+              url.href,
+              defaultFontSize,
+              place === 'http-host' ? [`--host-resolver-rules=MAP ${HTTP_HOST} 127.0.0.1`] : [],
+            )
+          : new WebKitPhone(url.href, defaultFontSize)
+    ).launch();
     await phone.addInitScript((line) => {
       document.addEventListener('securitypolicyviolation', (event) => {
         console.error(`${line}: ${event.effectiveDirective} blocked ${event.blockedURI}`);

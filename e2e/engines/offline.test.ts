@@ -25,6 +25,14 @@ const test = base.extend<{ server: StaticServer }>({
   baseURL: async ({ server }, use) => use(server.url),
 });
 
+test.beforeEach(({ place }) => {
+  test.skip(place === 'http-host', 'a page at a plain-http host name gets no service worker');
+  test.skip(
+    place === 'private-window',
+    'in a Firefox private window the service worker controls the page, but a reload with the server gone is refused (NS_ERROR_CONNECTION_REFUSED)',
+  );
+});
+
 /** Waits until the service worker has stored the whole app and controls the page. */
 async function waitUntilOfflineReady(tab: Tab): Promise<void> {
   await tab.evaluate(() => navigator.serviceWorker.ready.then(() => undefined), undefined);
