@@ -72,6 +72,11 @@ export const test = base.extend<
   },
 });
 
+/** The place the running case's project opens the app at. */
+export function place(): Place {
+  return (test.info().project.use as Partial<EngineOption>).place ?? 'address';
+}
+
 /**
  * Marks a case that the Chromium project skips (it runs on Firefox and WebKit), its fuller
  * form being in the Chromium suite.
@@ -81,6 +86,7 @@ export const FIREFOX_ONLY = { tag: '@firefox-only' };
 /** Skips a case that restarts the browser where the engine's storage cannot outlast one. */
 export function skipWithoutRestart(phone: Phone): void {
   test.skip(phone.engine === 'webkit', NO_RESTART);
+  test.skip(place() === 'private-window', 'a private window keeps nothing once the browser closes');
 }
 
 export const button = (name: string): Target => ({ role: 'button', name });
