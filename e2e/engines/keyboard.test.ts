@@ -1,5 +1,5 @@
 import type { Phone, Tab } from '../drivers/driver';
-import { button, expect, field, HOME, openApp, place, test, until } from '../drivers/fixtures';
+import { button, expect, field, HOME, openApp, test, until } from '../drivers/fixtures';
 import { overlayKeyboard } from '../overlay_keyboard';
 import { writeItems } from '../seed';
 import { expectListed } from './steps';
@@ -38,10 +38,6 @@ const barGivesWay = (screen: Screen) =>
   screen.keyboard > 0 && screen.height - screen.keyboard <= 420;
 
 async function openWithItems(phone: Phone, screen: Screen): Promise<Tab> {
-  test.skip(
-    screen.keyboard > 0 && place() === 'private-window',
-    'in a Firefox private window the layout never takes the stand-in keyboard (not yet understood; the keyboard cases run in the firefox project)',
-  );
   if (screen.keyboard > 0) await phone.addInitScript(overlayKeyboard, screen.keyboard);
   const tab = phone.tab;
   await tab.setViewport(screen.width, screen.height);
