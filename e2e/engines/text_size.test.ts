@@ -17,6 +17,9 @@ const ITEMS = [
   })),
 ];
 
+/** Why the 240 px cases skip WebKit; the 320 px ones run there. */
+const NARROWER_THAN_WEBKIT = 'MiniBrowser’s window is no narrower than its toolbar, about 290 px';
+
 async function openWithItems(tab: Tab, width: number, height: number): Promise<void> {
   await tab.setViewport(width, height);
   await openApp(tab);
@@ -197,10 +200,7 @@ test.describe('at the default text size', () => {
   test('240 px wide: nothing is cut off or outside the screen, on every screen', async ({
     phone,
   }) => {
-    test.skip(
-      phone.engine === 'webkit',
-      'MiniBrowser’s window is no narrower than its toolbar, about 290 px: the 320 px case runs there',
-    );
+    test.skip(phone.engine === 'webkit', NARROWER_THAN_WEBKIT);
     await openWithItems(phone.tab, 240, 427);
     await everyScreenFits(phone.tab);
   });
@@ -218,6 +218,7 @@ test.describe('at twice the default text size', () => {
   test('240 px wide: nothing is cut off or outside the screen, on every screen', async ({
     phone,
   }) => {
+    test.skip(phone.engine === 'webkit', NARROWER_THAN_WEBKIT);
     await openWithItems(phone.tab, 240, 427);
     await everyScreenFits(phone.tab);
   });
