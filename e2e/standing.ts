@@ -35,7 +35,16 @@ export async function rowStandsStill(element: Element, ms: number): Promise<void
   }
 }
 
+/**
+ * How long a test lets a row stand before it taps it: the reaction time and a few frames
+ * more. The list reads no row's place in a frame it scrolled in, so after a scroll (the
+ * tool's own scroll into view among them) it starts a row's time a frame later than the
+ * row stopped; a tap at exactly the reaction time by the row's own frames can come a few
+ * milliseconds short by the list's.
+ */
+export const AIMED_MS = REACTION_MS + 100;
+
 /** Waits until the row that holds `control` has stood still long enough to be tapped. */
 export async function untilRowStill(control: Locator): Promise<void> {
-  await control.evaluate(rowStandsStill, REACTION_MS);
+  await control.evaluate(rowStandsStill, AIMED_MS);
 }

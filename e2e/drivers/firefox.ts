@@ -2,8 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import puppeteer, { Puppeteer, type Browser, type Page } from 'puppeteer-core';
 import { PHONE_SIZE, type Phone, type Tab, type Target } from './driver';
-import { REACTION_MS } from '../../platform/tap_guard';
-import { rowStandsStill } from '../standing';
+import { AIMED_MS, rowStandsStill } from '../standing';
 import { newProfile } from './profile';
 import { queryAllByRole } from './role_query';
 
@@ -82,7 +81,7 @@ class FirefoxTab implements Tab {
       }
     });
     // A list row is tapped as a person taps it: once it has stood still under the finger.
-    await handle.evaluate(rowStandsStill, REACTION_MS);
+    await handle.evaluate(rowStandsStill, AIMED_MS);
     await handle.tap();
   }
   async fill(target: Target, text: string) {

@@ -2,8 +2,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { REACTION_MS } from '../../platform/tap_guard';
-import { rowStandsStill } from '../standing';
+import { AIMED_MS, rowStandsStill } from '../standing';
 import { PHONE_SIZE, type Phone, type Tab, type Target } from './driver';
 import { PageHooks } from './page_hooks';
 import { newProfile } from './profile';
@@ -276,7 +275,7 @@ class WebKitTab implements Tab {
       const element = await this.#still(target);
       // A list row is tapped as a person taps it: once it has stood still under the finger.
       await this.#command('POST', '/execute/async', {
-        script: `const [element, done] = arguments; (${rowStandsStill.toString()})(element, ${REACTION_MS}).then(() => done(null));`,
+        script: `const [element, done] = arguments; (${rowStandsStill.toString()})(element, ${AIMED_MS}).then(() => done(null));`,
         args: [element],
       });
       try {
