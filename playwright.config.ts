@@ -35,9 +35,10 @@ export default defineConfig<EngineOption>({
       name: 'firefox-private',
       use: { engine: 'firefox', place: 'private-window' },
       testMatch: 'engines/**/*.test.ts',
-      // Layout and focus cases, not the store's: with the stand-in keyboard, key presses on
-      // a row and twice the text size they fail in a private window for a reason not yet
-      // found. They run in the firefox project.
+      // Layout and focus cases, not the store's, which need the tab to have the focus: a
+      // headless private window never gets it (document.hasFocus() stays false, not even
+      // brought to the front), and Enter on a focused button there fires its keydown but
+      // no click. They run in the firefox project.
       testIgnore: ['engines/keyboard.test.ts', 'engines/keys.test.ts', 'engines/text_size.test.ts'],
     },
   ],
