@@ -305,7 +305,10 @@ function MyApp() {
   );
 }
 
-/** Opens the database before anything is drawn, then starts the app. */
+/**
+ * Builds the first screen while the database opens, and puts it in the page once the open
+ * has succeeded: nothing of the app is shown before that.
+ */
 async function main(): Promise<void> {
   // The app's files kept for offline starts (web), and the Android back action (native).
   registerServiceWorker();
@@ -314,16 +317,20 @@ async function main(): Promise<void> {
   document.documentElement.lang = 'en-US';
   // Ask the browser to keep our storage; the first screen does not wait for the answer.
   navigator.storage?.persist?.().catch(logError);
-  await DatabaseHelper.instance.initDb();
-  // The open's answer also hands the read that boot issued behind it to the worker, a few
-  // promise steps later: let that go before the long first render, so that the worker
-  // reads the rows while the first screen is built.
-  await new Promise<void>((resumed) => setTimeout(resumed, 0));
-  const root = document.getElementById('root') as HTMLElement;
-  // The launch screen goes in the same task that draws the first screen in its place, so
-  // the two are never on screen together and no frame shows neither.
-  root.replaceChildren();
+  // The home screen is built outside the page, in the time the worker takes to start and
+  // open the file: it costs no style or layout there, and its read waits in line behind the
+  // one boot issued. Once the open succeeds, it takes the launch screen's place in one step,
+  // so the two are never on screen together and no frame shows neither.
+  const root = document.createElement('div');
+  root.id = 'root';
   render(<MyApp />, root);
+  try {
+    await DatabaseHelper.instance.initDb();
+  } catch (error) {
+    render(null, root);
+    throw error;
+  }
+  document.getElementById('root')?.replaceWith(root);
   preloadScreensWhenIdle();
 }
 
