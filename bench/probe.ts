@@ -88,13 +88,23 @@ export function installProbe(config: ProbeConfig): void {
   window.__bench = {
     started: painted(config.start),
     arm(events, until) {
-      last = new Promise((resolve) => {
+      last = new Promise((resolve, reject) => {
         const onEvent = (event: Event) => {
           for (const type of events) removeEventListener(type, onEvent, true);
           const at = event.timeStamp;
           painted(until).then((end) => resolve(end - at));
         };
         for (const type of events) addEventListener(type, onEvent, true);
+        // A tap's click that the page stops on its way (a list refusing a tap on a row that
+        // had not stood still) never reaches the window again: the tap did nothing to time.
+        let bubbled = false;
+        const onClick = (event: Event) => {
+          removeEventListener('click', onClick, true);
+          addEventListener('click', () => (bubbled = true), { once: true });
+          const name = (event.target as Element).getAttribute('aria-label');
+          setTimeout(() => bubbled || reject(new Error(`the tap on ${name} was refused`)));
+        };
+        if (events.includes('pointerdown')) addEventListener('click', onClick, true);
       });
     },
     armed: () => last,

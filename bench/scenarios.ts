@@ -1,6 +1,7 @@
 // One measurement each: what the harness does on the page and what it reads back. Times are
 // taken in the page (event timestamp to the end of the frame that shows the result).
 import type { Page } from '@playwright/test';
+import { AIMED_MS, rowStandsStill } from '../e2e/standing';
 import * as view from './app_view';
 import { ADDED, topRows, Selection, type BenchItem } from './items';
 import type { BenchPhone } from './phone';
@@ -38,6 +39,9 @@ export async function withinTime<T>(
 const within = <T>(what: string, work: Promise<T>, page: Page): Promise<T> =>
   withinTime(what, work, TIMEOUT_MS, () => page.evaluate(() => window.__bench.topRows(6)));
 
+const armed = (page: Page) => page.evaluate(() => window.__bench.armed());
+const started = (page: Page) => page.evaluate(() => window.__bench.started);
+
 /** Milliseconds from the first of `events` to the frame showing `until`, after `act`. */
 async function timed(page: Page, events: string[], until: Condition, act: () => Promise<void>) {
   await page.evaluate(([types, condition]) => window.__bench.arm(types, condition), [
@@ -45,25 +49,14 @@ async function timed(page: Page, events: string[], until: Condition, act: () => 
     until,
   ] as const);
   await act();
-  return within(
-    JSON.stringify(until),
-    page.evaluate(() => window.__bench.armed()),
-    page,
-  );
+  return within(JSON.stringify(until), armed(page), page);
 }
 
 const settle = (page: Page, ms = 150) => page.waitForTimeout(ms);
 
 /** A fresh start: the browser restarted on its profile, `path` opened, time to its first list. */
-export async function coldStart(phone: BenchPhone, path: string): Promise<number> {
-  const page = await phone.restart();
-  await page.goto(path);
-  return within(
-    `start of ${path}`,
-    page.evaluate(() => window.__bench.started),
-    page,
-  );
-}
+export const coldStart = async (phone: BenchPhone, path: string): Promise<number> =>
+  open(await phone.restart(), path);
 
 /** The scripts and styles the page fetched until its first list was drawn, as paths from the root. */
 export function scriptsBeforeStart(page: Page): Promise<string[]> {
@@ -80,14 +73,10 @@ export function scriptsBeforeStart(page: Page): Promise<string[]> {
   });
 }
 
-/** Opens `path` and waits for its first list, untimed. */
-export async function open(page: Page, path: string): Promise<void> {
+/** Opens `path`; gives the time to its first list. */
+export async function open(page: Page, path: string): Promise<number> {
   await page.goto(path);
-  await within(
-    `start of ${path}`,
-    page.evaluate(() => window.__bench.started),
-    page,
-  );
+  return within(`start of ${path}`, started(page), page);
 }
 
 export interface Key {
@@ -177,11 +166,7 @@ export async function firstKeySession(
   const wait = origin + start + afterMs - Date.now();
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   await page.keyboard.press(key);
-  return within(
-    `the first key's ${JSON.stringify(until)}`,
-    page.evaluate(() => window.__bench.armed()),
-    page,
-  );
+  return within(`the first key's ${JSON.stringify(until)}`, armed(page), page);
 }
 
 /** Budget keystrokes on the home screen: key event to the narrowed list drawn. */
@@ -242,9 +227,11 @@ export async function addThenDelete(
     .formHeading(page)
     .waitFor({ state: 'detached' })
     .catch(() => settle(page, 1000));
-  await settle(page, 500);
+  // Untimed: the list takes a tap only on a row that has stood still for a reaction time.
+  const button = view.firstRowDelete(page);
+  await button.evaluate(rowStandsStill, AIMED_MS);
   const remove = await timed(page, ['pointerdown'], { kind: 'rows', rows: before }, () =>
-    view.firstRowDelete(page).tap(),
+    button.tap(),
   );
   await settle(page, 300);
   return { add, remove };
