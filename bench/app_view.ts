@@ -58,3 +58,8 @@ export const listScrollTop = (page: Page): Promise<number> =>
     const element = document.querySelector(list);
     return element === null ? NaN : element.scrollTop - element.getBoundingClientRect().top;
   }, LIST);
+/** Scrolls the list, and every box around it, back to the top. */
+export const listToTop = (page: Page): Promise<void> =>
+  page.evaluate((list) => {
+    for (let e = document.querySelector(list); e !== null; e = e.parentElement) e.scrollTop = 0;
+  }, LIST);

@@ -261,6 +261,20 @@ export async function floorAddThenDelete(
 }
 
 /**
+ * Waits until the list stands still (a fling coasts for seconds, and a swipe during the coast
+ * speeds it up), then puts it back at its top: each fling starts at rest on the same rows.
+ */
+export async function toTop(page: Page): Promise<void> {
+  let [last, now] = [NaN, await view.listScrollTop(page)];
+  while (now !== last) {
+    await settle(page, 300);
+    [last, now] = [now, await view.listScrollTop(page)];
+  }
+  await view.listToTop(page);
+  await settle(page, 800);
+}
+
+/**
  * Flings the list for two seconds: three fast upward swipes (320 px in 64 ms, let go to
  * coast), 700 ms apart, and gives the intervals between the frames drawn meanwhile. The touch
  * events carry their own timestamps, so the fling speed does not depend on how fast the
