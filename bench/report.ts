@@ -400,7 +400,7 @@ export const HOW_TIMED = [
   'requestAnimationFrame. Frames come every 16.7 ms, so every interactive figure holds the wait for the next',
   'frame (0 to 16.7 ms, not slowed). Fling frames are the intervals between requestAnimationFrame callbacks;',
   "a missed slot shows as 33 ms, so 'over 16.7 ms' counts intervals over 20 ms, which leaves room for the",
-  "timer's jitter.",
+  "timer's jitter. Each fling starts at rest at the list's top, once the coast of the one before has ended.",
 ];
 
 export const yesNo = (met: boolean | undefined) =>
