@@ -52,14 +52,19 @@ export const firstRowDelete = (page: Page): Locator =>
 /**
  * How far the list has been scrolled, in pixels: its own scroll offset plus how far it has
  * moved up the screen, so that it holds whether the list scrolls itself or a box around it.
+ * With `reset`, once it stands still (a fling coasts for seconds, and a swipe in the coast
+ * speeds it up), it and every box around it are put back at the top and left to settle.
  */
-export const listScrollTop = (page: Page): Promise<number> =>
-  page.evaluate((list) => {
-    const element = document.querySelector(list);
-    return element === null ? NaN : element.scrollTop - element.getBoundingClientRect().top;
-  }, LIST);
-/** Scrolls the list, and every box around it, back to the top. */
-export const listToTop = (page: Page): Promise<void> =>
-  page.evaluate((list) => {
-    for (let e = document.querySelector(list); e !== null; e = e.parentElement) e.scrollTop = 0;
-  }, LIST);
+export const listScrollTop = (page: Page, reset = false): Promise<number> =>
+  page.evaluate(
+    async ([list, reset]) => {
+      const at = document.querySelector(list);
+      const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      const top = () => (at === null ? NaN : at.scrollTop - at.getBoundingClientRect().top);
+      for (let last = NaN; reset && !Object.is(last, top()); await wait(300)) last = top();
+      for (let e = at; reset && e !== null; e = e.parentElement) e.scrollTop = 0;
+      if (reset) await wait(800);
+      return top();
+    },
+    [LIST, reset] as const,
+  );

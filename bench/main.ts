@@ -290,10 +290,8 @@ async function measureSize(
     log(`${size}: flings`);
     await inTurn(async (s, f) => {
       await scene.coldStart(phone, s.floor ? `${home(s)}&list` : home(s));
-      await phone.page.waitForTimeout(500);
       for (let k = 0; k < o.flings; k++) {
-        await scene.toTop(phone.page);
-        const before = await listScrollTop(phone.page);
+        const before = await listScrollTop(phone.page, true);
         f.frames.push(await scene.fling(phone.page, FLING_AT));
         f.scrolled.push((await listScrollTop(phone.page)) - before);
       }

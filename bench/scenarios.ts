@@ -261,20 +261,6 @@ export async function floorAddThenDelete(
 }
 
 /**
- * Waits until the list stands still (a fling coasts for seconds, and a swipe during the coast
- * speeds it up), then puts it back at its top: each fling starts at rest on the same rows.
- */
-export async function toTop(page: Page): Promise<void> {
-  let [last, now] = [NaN, await view.listScrollTop(page)];
-  while (now !== last) {
-    await settle(page, 300);
-    [last, now] = [now, await view.listScrollTop(page)];
-  }
-  await view.listToTop(page);
-  await settle(page, 800);
-}
-
-/**
  * Flings the list for two seconds: three fast upward swipes (320 px in 64 ms, let go to
  * coast), 700 ms apart, and gives the intervals between the frames drawn meanwhile. The touch
  * events carry their own timestamps, so the fling speed does not depend on how fast the
@@ -286,15 +272,13 @@ export async function fling(page: Page, at: { x: number; y: number }): Promise<n
     const frames = page.evaluate(() => window.__bench.frames(2000));
     for (let swipe = 0; swipe < 3; swipe++) {
       const start = Date.now();
-      const touch = (type: string, y: number | undefined, step: number) =>
-        cdp.send('Input.dispatchTouchEvent', {
-          type: type as 'touchStart',
-          touchPoints: y === undefined ? [] : [{ x: at.x, y }],
+      // Down at step 0, 40 px up at each of steps 1 to 8, lifted at 9.
+      for (let step = 0; step <= 9; step++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: step === 0 ? 'touchStart' : step < 9 ? 'touchMove' : 'touchEnd',
+          touchPoints: step < 9 ? [{ x: at.x, y: at.y - step * 40 }] : [],
           timestamp: start / 1000 + step * 0.008,
         });
-      await touch('touchStart', at.y, 0);
-      for (let step = 1; step <= 8; step++) await touch('touchMove', at.y - step * 40, step);
-      await touch('touchEnd', undefined, 9);
       if (swipe < 2) await page.waitForTimeout(Math.max(0, 700 - (Date.now() - start)));
     }
     return await frames;
