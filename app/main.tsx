@@ -69,6 +69,7 @@ function ItemList() {
               onClear={state.clearBudget}
             />
           </div>
+          <ListAnnouncement announcer={state.announcer} />
           <HomeList state={state} />
           {/* In the home box, whose height decides when it must give way to the field. */}
           <FloatingButton label="Add Item" onClick={state.openAdd}>
@@ -88,12 +89,45 @@ function ItemList() {
   );
 }
 
-/** The part of the home screen that each load redraws: the announcement and the rows. */
+/** The count read out after a budget edit, drawn on its own, after the rows. */
+function ListAnnouncement({ announcer }: { announcer: Announcer }) {
+  useRedraws(announcer);
+  return <LiveRegion announcement={announcer.announcement} />;
+}
+
+/** A screen reader reads the count once the user pauses: this long at most after the rows. */
+const ANNOUNCE_WITHIN_MS = 1000;
+
+/**
+ * Says the list's count once the page is idle after the rows are drawn, not in the key's own
+ * task, where a new node in the live region costs a slow phone a few milliseconds. A count
+ * given while another waits replaces it: only the latest is said.
+ */
+class Announcer extends State {
+  announcement: Announcement | undefined;
+  #next: string | undefined;
+
+  say(text: string): void {
+    const waiting = this.#next !== undefined;
+    this.#next = text;
+    if (!waiting) whenIdle(this.#sayNext, ANNOUNCE_WITHIN_MS);
+  }
+
+  readonly #sayNext = (): void => {
+    const text = this.#next;
+    this.#next = undefined;
+    if (text === undefined) return;
+    this.setState(() => {
+      this.announcement = { id: (this.announcement?.id ?? 0) + 1, text };
+    });
+  };
+}
+
+/** The part of the home screen that each load redraws: the rows. */
 function HomeList({ state }: { state: _ItemListState }) {
   useRedraws(state);
   return (
     <>
-      <LiveRegion announcement={state.listAnnouncement} />
       <hr className="home-rule" />
       <LazyList
         label="Items"
@@ -125,8 +159,8 @@ class _ItemListState extends State {
   #ordering = false;
   /** Set while a load waits for the engine's name order; a later take drops it. */
   #waiting: object | undefined;
-  /** After a budget edit, the number of items shown, for screen readers. */
-  listAnnouncement: Announcement | undefined;
+  /** After a budget edit, says the number of items shown, for screen readers. */
+  readonly announcer = new Announcer();
   /** The next load comes from a budget edit, so its redraw is announced. */
   #budgetEdited = false;
   /** A load a budget edit caused has landed: the next redraw is announced. */
@@ -203,7 +237,7 @@ class _ItemListState extends State {
         if (announce) {
           const count = this.filteredItems.length;
           const text = `${count} ${count === 1 ? 'item' : 'items'}`;
-          this.listAnnouncement = { id: (this.listAnnouncement?.id ?? 0) + 1, text };
+          this.announcer.say(text);
         }
       });
       if (!this.#loaded.ordered && !this.#ordering) {

@@ -152,8 +152,10 @@ class ListView<T> {
   #width = -1;
   #rem = -1;
   #learned = false;
-  /** Cancels the measurement asked for, if one is. */
+  /** Cancels the measurement waiting for the task after a frame, if one is. */
   #measuring: (() => void) | undefined;
+  /** A measurement is asked for in the task after the next frame looked at (`#look`). */
+  #measureWanted = false;
   #flashed: T | undefined;
   /** Where each drawn row has stood, and since which frame, for the taps on it. */
   readonly #standing = new StandingRows<unknown>();
@@ -214,6 +216,7 @@ class ListView<T> {
       viewport?.removeEventListener('scroll', onViewportMove);
       this.#measuring?.();
       this.#measuring = undefined;
+      this.#measureWanted = false;
       if (this.#looking !== undefined) cancelAnimationFrame(this.#looking);
       this.#looking = undefined;
       this.#element = undefined;
@@ -318,6 +321,15 @@ class ListView<T> {
   readonly #look = (frame: number): void => {
     this.#looking = undefined;
     if (this.#element === undefined) return;
+    if (this.#measureWanted) {
+      // The measurement waits for the task after this frame, whose layout leaves the rows known.
+      this.#measureWanted = false;
+      const timer = setTimeout(() => {
+        this.#measuring = undefined;
+        if (this.#measure()) this.#draw();
+      }, 0);
+      this.#measuring = () => clearTimeout(timer);
+    }
     const moving = this.#scrolled;
     this.#scrolled = false;
     if (this.#standing.see(frame, this.#rowPlaces(moving))) this.#stillFrames = 0;
@@ -406,10 +418,9 @@ class ListView<T> {
    */
   #measureSoon(): void {
     if (this.#measuring !== undefined) return;
-    this.#measuring = afterNextFrame(() => {
-      this.#measuring = undefined;
-      if (this.#measure()) this.#draw();
-    });
+    // In the frame the list looks at its rows in: one frame callback asked for, not two.
+    this.#measureWanted = true;
+    this.#watch();
   }
 
   #measure(): boolean {
@@ -471,18 +482,6 @@ class ListView<T> {
     const to = Math.min(this.#places.total, this.#top + this.#height + KEEP);
     return this.#places.top(start) <= from && this.#places.top(end) >= to;
   }
-}
-
-/** Runs `task` in the first task after the next frame is drawn; gives a way to cancel it. */
-function afterNextFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**
