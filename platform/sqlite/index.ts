@@ -2,7 +2,7 @@
 import type { Database } from './database';
 import { openDatabase as openOn, type OpenOptions } from './open_database';
 import { requestOwnerLock } from './owner_lock';
-import type { Channel } from './protocol';
+import { OWNED, type Channel } from './protocol';
 import { WorkerChannel } from './worker_channel';
 
 export { Database, type Where } from './database';
@@ -26,27 +26,27 @@ export function openDatabase(path: string, options: OpenOptions): Promise<Databa
 }
 
 function startWorker(): Channel {
-  // The worker starts only once this page owns the files; requests wait for it in order.
+  // The worker starts at once and loads the engine while the page waits to own the files;
+  // it touches them only once told that the page does, and requests wait for that in order.
   let left = false;
-  let worker: WorkerChannel | undefined;
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+  const channel = new WorkerChannel(worker);
   const lock = requestOwnerLock({
     // Taken from this page while it slept: write nothing more, and wait like any other tab.
     onLost: () => {
-      worker?.stop(new Error('another tab has the database open'));
+      channel.stop(new Error('another tab has the database open'));
       location.reload();
     },
   });
   const ready = lock.owned.then(() => {
     if (left) throw new Error('the page was left');
-    worker = new WorkerChannel(
-      new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
-    );
-    return worker;
+    worker.postMessage(OWNED);
+    return channel;
   });
   // Let the files go when the page is left, so that the next page can open them at once.
   addEventListener('pagehide', () => {
     left = true;
-    worker?.stop(new Error('the page was left'));
+    channel.stop(new Error('the page was left'));
     lock.release();
   });
   // A page restored from the back-forward cache has no worker any more: start afresh.

@@ -119,6 +119,12 @@ export interface SerializedError {
 }
 
 export type Envelope = { id: number; request: Request };
+
+/**
+ * The page's word to its worker that it owns the database files now: until then the worker
+ * only loads the engine and touches no file. Sent once, before any request.
+ */
+export const OWNED = 'owned';
 export type Reply =
   | { id: number; ok: true; result: ResultOf[Request['type']] }
   | { id: number; ok: false; error: SerializedError };

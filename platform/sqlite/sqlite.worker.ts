@@ -6,20 +6,28 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { BlockStore } from './block_store';
 import { installBlockVfs } from './block_vfs';
 import { SqliteEngine } from './engine';
-import type { Envelope, Reply } from './protocol';
+import { OWNED, type Envelope, type Reply } from './protocol';
 import { nextTask, RequestLoop } from './request_loop';
 import { RequestQueue, type Server } from './request_queue';
 import { installPool, poolHoldsFile } from './pool';
 import { chooseStore } from './store_choice';
 
+/** Settles once the page owns the files (see OWNED). */
+let owned!: () => void;
+const owning = new Promise<void>((resolve) => (owned = resolve));
+
 const ready = (async (): Promise<Server> => {
-  // The WebAssembly loads while the stores are asked.
+  // The WebAssembly loads from the worker's start, while the page waits for the files and
+  // then while the stores are asked. A failure is told where it is waited for.
   const loading = sqlite3InitModule();
+  loading.catch(() => undefined);
   let sqlite3: Sqlite3Static | undefined;
   const loaded = async () => (sqlite3 ??= await loading);
   // The store found holding the file is the one then used: IndexedDB is opened once.
   let holding: BlockStore | undefined;
   try {
+    // No file is touched before the page owns them: another tab may still be using them.
+    await owning;
     const chosen = await chooseStore({
       hasBlocks: () => typeof indexedDB !== 'undefined',
       blocksHoldFile: async () => (holding = await BlockStore.openHolding()) !== undefined,
@@ -86,7 +94,8 @@ function watchQuota(): () => Error | undefined {
 }
 
 const requests = new RequestQueue(ready, post);
-self.onmessage = ({ data }: MessageEvent<Envelope>) => requests.take(data);
+self.onmessage = ({ data }: MessageEvent<Envelope | typeof OWNED>) =>
+  data === OWNED ? owned() : requests.take(data);
 
 function post(reply: Reply) {
   // An order is handed over, not copied.
