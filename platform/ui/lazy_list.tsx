@@ -42,6 +42,13 @@ const FIRST_ESTIMATE = 72;
 const KEEP = 120;
 /** Pixels beyond each edge that are drawn when the rows in the page are chosen afresh. */
 const DRAW = 360;
+/**
+ * Pixels drawn beyond the edge a scroll heads for when it leaves the band (`KEEP` behind):
+ * a frame that changes the rows costs far more than the rows it puts in, so a fling puts
+ * six or seven rows in every few frames rather than three or four in nearly every frame. A
+ * larger band makes fewer late frames but some over 50 ms.
+ */
+const AHEAD = 480;
 /** What in a row can hold the focus. */
 const FOCUSABLE = 'button, a[href], input, [tabindex]';
 /** The place of a row in a frame the list scrolled in: no tap is taken on it. */
@@ -170,10 +177,11 @@ class ListView<T> {
     this.#element = element;
     element.replaceChildren(this.#spaceBefore, this.#spaceAfter, this.#textSize);
     const onScroll = () => {
+      const heading = Math.sign(element.scrollTop - this.#top);
       this.#top = element.scrollTop;
       this.#scrolled = true;
       this.#watch();
-      if (!this.#covers()) this.#draw();
+      if (!this.#covers()) this.#draw(heading);
     };
     // Taken in the capture phase, so that a tap not aimed at its row never reaches the
     // row's buttons.
@@ -271,19 +279,21 @@ class ListView<T> {
   }
 
   /**
-   * Puts the rows that cover the view (with `DRAW` to spare) in the page. Rows still wanted
-   * stay where they are; the others are reused for the rows that come in, so a row's content
-   * changes only where its item does.
+   * Puts the rows that cover the view (with `DRAW` to spare, or `AHEAD` where a scroll is
+   * `heading`, down at 1) in the page. Rows still wanted stay where they are; the others are
+   * reused for the rows that come in, so a row's content changes only where its item does.
    */
-  #draw(): void {
+  #draw(heading = 0): void {
     const element = this.#element;
     const shown = this.#shown;
     if (element === undefined || shown === undefined) return;
     const { items } = shown;
     if (!this.#covers()) {
+      // Beyond the edge at `side` (up at -1, down at 1).
+      const spare = (side: number) => (heading === 0 ? DRAW : heading === side ? AHEAD : KEEP);
       const { start, end } = this.#places.rangeFor(
-        this.#top - DRAW,
-        this.#top + this.#height + DRAW,
+        this.#top - spare(-1),
+        this.#top + this.#height + spare(1),
       );
       this.#place(start, end);
     }
