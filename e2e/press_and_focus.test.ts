@@ -53,9 +53,10 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchEnd', x = 0, y 
   });
 }
 
-/** The ripple as drawn now on `control`, its growth held `at` ms in. */
+/** The ripple as drawn in the next frame on `control`, its growth held `at` ms in. */
 const rippleOf = (control: Locator, at: number) =>
-  control.evaluate((element, at) => {
+  control.evaluate(async (element, at) => {
+    await new Promise(requestAnimationFrame);
     const grow = document
       .getAnimations()
       .find(
@@ -233,7 +234,9 @@ test.describe('a press', () => {
     if (box === null) throw new Error('not on screen');
     const cdp = await page.context().newCDPSession(page);
     await touch(cdp, 'touchStart', box.x + 10, box.y + 28);
-    const layer = await target.evaluate((element) => {
+    const layer = await target.evaluate(async (element) => {
+      // A press is drawn in the frame after it.
+      await new Promise(requestAnimationFrame);
       const after = getComputedStyle(element, '::after');
       return {
         animation: after.animationName,

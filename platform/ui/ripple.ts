@@ -13,34 +13,26 @@ export const RIPPLE_HOSTS = '.icon-button, .button, .floating-button-native, .te
  * click. Answers how to stop.
  */
 export function startRipples(root: HTMLElement): () => void {
-  const pressed = new Map<number, HTMLElement>();
+  const pressed = new Map<number, Press>();
 
+  // The press is only noted here and drawn in the next frame, which draws it no later:
+  // placing the circle reads the control's box and changes its style, and done here that
+  // work would come before the browser could take the pointer's release and its click.
   const onDown = (event: PointerEvent) => {
     if (!event.isPrimary || event.button !== 0) return;
     const target = event.target instanceof Element ? event.target : null;
     const host = target?.closest<HTMLElement>(RIPPLE_HOSTS);
     if (!host || !root.contains(host) || host.matches(':disabled')) return;
-    // In the control's padding box (inside an outline's border), where the circle is placed
-    // and clipped; it reaches the corner farthest from the point pressed.
-    const box = host.getBoundingClientRect();
-    const width = box.width - 2 * host.clientLeft;
-    const height = box.height - 2 * host.clientTop;
-    const x = event.clientX - box.left - host.clientLeft;
-    const y = event.clientY - box.top - host.clientTop;
-    const radius = Math.hypot(Math.max(x, width - x), Math.max(y, height - y));
-    host.style.setProperty('--ripple-x', `${x}px`);
-    host.style.setProperty('--ripple-y', `${y}px`);
-    host.style.setProperty('--ripple-size', `${2 * radius}px`);
-    // Two names for one animation, so that a press during the last one starts it afresh.
-    host.dataset.ripple = host.dataset.ripple === 'in' ? 'again' : 'in';
-    host.removeAttribute('data-ripple-up');
-    pressed.set(event.pointerId, host);
+    const press: Press = { host, x: event.clientX, y: event.clientY, drawn: false, up: false };
+    pressed.set(event.pointerId, press);
+    requestAnimationFrame(() => draw(press));
   };
   const onUp = (event: PointerEvent) => {
-    const host = pressed.get(event.pointerId);
-    if (host === undefined) return;
+    const press = pressed.get(event.pointerId);
+    if (press === undefined) return;
     pressed.delete(event.pointerId);
-    host.setAttribute('data-ripple-up', '');
+    press.up = true;
+    if (press.drawn) press.host.setAttribute('data-ripple-up', '');
   };
 
   const options = { capture: true, passive: true };
@@ -52,4 +44,34 @@ export function startRipples(root: HTMLElement): () => void {
     window.removeEventListener('pointerup', onUp, options);
     window.removeEventListener('pointercancel', onUp, options);
   };
+}
+
+/** A press on a control, from its pointer's `pointerdown` on, at the point pressed. */
+interface Press {
+  host: HTMLElement;
+  x: number;
+  y: number;
+  drawn: boolean;
+  up: boolean;
+}
+
+/** Starts the ripple of `press`; one let go already fades as it grows. */
+function draw(press: Press): void {
+  const { host } = press;
+  // In the control's padding box (inside an outline's border), where the circle is placed
+  // and clipped; it reaches the corner farthest from the point pressed.
+  const box = host.getBoundingClientRect();
+  const width = box.width - 2 * host.clientLeft;
+  const height = box.height - 2 * host.clientTop;
+  const x = press.x - box.left - host.clientLeft;
+  const y = press.y - box.top - host.clientTop;
+  const radius = Math.hypot(Math.max(x, width - x), Math.max(y, height - y));
+  host.style.setProperty('--ripple-x', `${x}px`);
+  host.style.setProperty('--ripple-y', `${y}px`);
+  host.style.setProperty('--ripple-size', `${2 * radius}px`);
+  // Two names for one animation, so that a press during the last one starts it afresh.
+  host.dataset.ripple = host.dataset.ripple === 'in' ? 'again' : 'in';
+  if (press.up) host.setAttribute('data-ripple-up', '');
+  else host.removeAttribute('data-ripple-up');
+  press.drawn = true;
 }
