@@ -4,17 +4,26 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
-/** Debian's chromium from PATH, or the one CHROMIUM_PATH names. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
+/**
+ * A browser or driver program: the path the environment variable `variable` names, else the
+ * first of `commands` found on PATH; says how to get it (`debianPackage`) when neither is.
+ */
+export function installedPath(variable: string, commands: string[], debianPackage: string): string {
+  const configured = process.env[variable];
   if (configured) return configured;
+  const lookup = commands.map((command) => `command -v ${command}`).join(' || ');
   try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+    return execFileSync('sh', ['-c', lookup], { encoding: 'utf8' }).trim();
   } catch {
     throw new Error(
-      'No chromium found. Install one (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH.',
+      `No ${commands[0]} found. Install one (Debian: sudo apt-get install -y ${debianPackage}) or set ${variable}.`,
     );
   }
+}
+
+/** Debian's chromium from PATH, or the one CHROMIUM_PATH names. */
+export function chromiumPath(): string {
+  return installedPath('CHROMIUM_PATH', ['chromium'], 'chromium');
 }
 
 export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };

@@ -1,6 +1,6 @@
-import { execFileSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import puppeteer, { Puppeteer, type Browser, type Page } from 'puppeteer-core';
+import { installedPath } from '../browser';
 import { PHONE_SIZE, type Phone, type Tab, type Target } from './driver';
 import { AIMED_MS, rowStandsStill } from '../standing';
 import { newProfile } from './profile';
@@ -8,17 +8,7 @@ import { queryAllByRole } from './role_query';
 
 /** Debian's firefox-esr (or firefox) from PATH, or the one FIREFOX_PATH names. */
 export function firefoxPath(): string {
-  const configured = process.env.FIREFOX_PATH;
-  if (configured) return configured;
-  try {
-    return execFileSync('sh', ['-c', 'command -v firefox-esr || command -v firefox'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error(
-      'No firefox found. Install one (Debian: sudo apt-get install -y firefox-esr) or set FIREFOX_PATH.',
-    );
-  }
+  return installedPath('FIREFOX_PATH', ['firefox-esr', 'firefox'], 'firefox-esr');
 }
 
 /** Firefox has no touch-screen emulation over BiDi; taps are still real touch input. */

@@ -1,7 +1,8 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { installedPath } from '../browser';
 import { AIMED_MS, rowStandsStill } from '../standing';
 import { PHONE_SIZE, type Phone, type Tab, type Target } from './driver';
 import { PageHooks } from './page_hooks';
@@ -51,15 +52,7 @@ export function miniBrowserPath(): string {
 
 /** Debian's WebKitWebDriver from PATH, or the one WEBKIT_DRIVER_PATH names. */
 export function webKitDriverPath(): string {
-  const configured = process.env.WEBKIT_DRIVER_PATH;
-  if (configured) return configured;
-  try {
-    return execFileSync('sh', ['-c', 'command -v WebKitWebDriver'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error(
-      'No WebKitWebDriver found. Install one (Debian: sudo apt-get install -y webkit2gtk-driver) or set WEBKIT_DRIVER_PATH.',
-    );
-  }
+  return installedPath('WEBKIT_DRIVER_PATH', ['WebKitWebDriver'], 'webkit2gtk-driver');
 }
 
 const WAIT = 10_000;

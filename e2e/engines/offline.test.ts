@@ -1,14 +1,7 @@
 import type { Tab } from '../drivers/driver';
-import {
-  expect,
-  HOME,
-  openApp,
-  skipWithoutRestart,
-  test as base,
-  until,
-} from '../drivers/fixtures';
+import { expect, openApp, skipWithoutRestart, test as base } from '../drivers/fixtures';
 import { StaticServer } from '../static_server';
-import { addItem, expectListed } from './steps';
+import { addItem, expectListed, reopen } from './steps';
 
 // The build is served here by a server the case can stop: offline then means that nothing
 // answers, not only that the page is told so.
@@ -64,14 +57,8 @@ for (const restart of [false, true]) {
       );
     expect(await tab.evaluate(probe, undefined)).toBe('failed');
 
-    if (restart) {
-      // A cold start, as from the home-screen icon with the phone offline.
-      tab = await phone.restart();
-      await openApp(tab);
-    } else {
-      await tab.reload();
-      await until(tab, HOME);
-    }
+    // With restart, a cold start, as from the home-screen icon with the phone offline.
+    tab = await reopen(phone, tab, restart);
     await expectListed(tab, ['Bread|$3', 'Lamp|$25']);
     await addItem(tab, 'Kettle', '40');
     await expectListed(tab, ['Bread|$3', 'Lamp|$25', 'Kettle|$40']);

@@ -1,13 +1,5 @@
-import {
-  button,
-  expect,
-  HOME,
-  openApp,
-  skipWithoutRestart,
-  test,
-  until,
-} from '../drivers/fixtures';
-import { addItem, expectListed, storedFile } from './steps';
+import { button, expect, HOME, skipWithoutRestart, test, until } from '../drivers/fixtures';
+import { addItem, expectListed, reopen, storedFile } from './steps';
 
 test('the first start creates quorveldb.db with its table at version 1, under the title', async ({
   app,
@@ -50,14 +42,7 @@ for (const restart of [false, true]) {
     const rows = NAMES.map((name, i) => `${name}|$${i}`);
     await expectListed(app, rows);
 
-    let tab = app;
-    if (restart) {
-      tab = await phone.restart();
-      await openApp(tab);
-    } else {
-      await app.reload();
-      await until(app, HOME);
-    }
+    const tab = await reopen(phone, app, restart);
     await expectListed(tab, rows);
     expect(phone.errors).toEqual([]);
 

@@ -1,6 +1,6 @@
 import { inspectDatabase, readDatabaseFile, type DatabaseImage } from '../database_file';
-import type { Tab } from '../drivers/driver';
-import { button, expect, field, HOME, until } from '../drivers/fixtures';
+import type { Phone, Tab } from '../drivers/driver';
+import { button, expect, field, HOME, openApp, until } from '../drivers/fixtures';
 
 /**
  * Adds one item through the real add form, from the home screen: taps the add button,
@@ -13,6 +13,21 @@ export async function addItem(tab: Tab, name: string, price: string): Promise<vo
   await tab.fill(field('Price'), price);
   await tab.tap(button('Add Item'));
   await until(tab, HOME);
+}
+
+/**
+ * Opens the app again: a reload of `tab`, or with `restart` a cold start in the browser
+ * closed and opened again on its profile. Answers the tab that then shows the home screen.
+ */
+export async function reopen(phone: Phone, tab: Tab, restart: boolean): Promise<Tab> {
+  if (!restart) {
+    await tab.reload();
+    await until(tab, HOME);
+    return tab;
+  }
+  const started = await phone.restart();
+  await openApp(started);
+  return started;
 }
 
 /** The home list's rows as "name|$price", top to bottom, names as their text stands. */
