@@ -1,4 +1,5 @@
 // The database layer: one connection per path, statements in issue order, SQLite in a worker.
+import { PageLeftError } from '../error_log';
 import type { Database } from './database';
 import { openDatabase as openOn, type OpenOptions } from './open_database';
 import { requestOwnerLock } from './owner_lock';
@@ -39,14 +40,14 @@ function startWorker(): Channel {
     },
   });
   const ready = lock.owned.then(() => {
-    if (left) throw new Error('the page was left');
+    if (left) throw new PageLeftError();
     worker.postMessage(OWNED);
     return channel;
   });
   // Let the files go when the page is left, so that the next page can open them at once.
   addEventListener('pagehide', () => {
     left = true;
-    channel.stop(new Error('the page was left'));
+    channel.stop(new PageLeftError());
     lock.release();
   });
   // A page restored from the back-forward cache has no worker any more: start afresh.
