@@ -251,10 +251,14 @@ export class LoadedItems {
     const most = items.length >>> 3;
     const fit: Item[] = [];
     let negative = 0n;
+    // Above a budget of 0 or more, a price is positive: most items cost one comparison.
+    const mayBeNegative = budget < 0n;
     for (const item of items) {
       const price = item.price;
-      if (price < 0n) negative -= price;
-      if (price <= budget && fit.push(item) > most) return undefined;
+      if (price <= budget) {
+        if (price < 0n) negative -= price;
+        if (fit.push(item) > most) return undefined;
+      } else if (mayBeNegative && price < 0n) negative -= price;
     }
     // Negative prices widen the reach: the items priced above the budget but within it.
     if (negative > 0n) {

@@ -250,9 +250,12 @@ class _ItemListState extends State {
     }
   };
 
-  /** Works on the name order a slice at a time, in idle time, until it is worked out. */
+  /**
+   * Works on the name order a slice at a time, in idle time, until it is worked out. A slice
+   * stops at once when input is waiting: an idle period may last 50 ms.
+   */
   readonly #orderWhileIdle = (more: () => boolean): void => {
-    if (this.#loaded.order(more)) this.#ordering = false;
+    if (this.#loaded.order(() => more() && !inputPending())) this.#ordering = false;
     else whenIdle(this.#orderWhileIdle);
   };
 
@@ -316,6 +319,12 @@ class _ItemListState extends State {
 
   readonly createRow = () => new ItemRowView({ edit: this.openEdit, delete: this.deleteItem });
 }
+
+/** Whether input waits to be handled (where the browser can tell). */
+const inputPending = (): boolean =>
+  (
+    navigator as { scheduling?: { isInputPending?: () => boolean } }
+  ).scheduling?.isInputPending?.() ?? false;
 
 /** Budget text that is there but is not a whole number: the field shows its error state. */
 const notABudget = (text: string): boolean => readBudget(text) instanceof NotANumber;

@@ -153,26 +153,44 @@ export function moved(
 /** Prices of `of` known to be past what a float walk keeps exact. */
 const notExact = (of: readonly Item[]): Prices => ({ of, values: undefined, magnitude: Infinity });
 
+/** Items whose names and ids are read between two looks at the clock. */
+const KEY_SLICE = 8192;
+
 /**
  * Sorts items by `byName` a range at a time, so that sorting many items in idle time never
- * holds the page up for long (see TextOrder, which the SQLite worker sorts rows by too).
+ * holds the page up for long (see TextOrder, which the SQLite worker sorts rows by too). The
+ * names and ids are read a slice at a time first: at 100,000 items on a slow phone, reading
+ * them in one go holds the page for longer than a frame.
  */
 export class SlicedSort {
   readonly #items: readonly Item[];
-  readonly #order: TextOrder;
+  readonly #names: string[];
+  readonly #ids: BigInt64Array;
+  #read = 0;
+  #order: TextOrder | undefined;
 
   constructor(items: readonly Item[]) {
     this.#items = items;
-    this.#order = new TextOrder(
-      items.map((item) => item.itemname),
-      BigInt64Array.from(items, (item) => item.id ?? 0n),
-    );
+    this.#names = new Array<string>(items.length);
+    this.#ids = new BigInt64Array(items.length);
   }
 
   /** Sorts on while `more()` allows; gives the sorted items once done. */
   run(more: () => boolean): Item[] | undefined {
+    const items = this.#items;
+    while (this.#read < items.length) {
+      const end = Math.min(items.length, this.#read + KEY_SLICE);
+      for (let i = this.#read; i < end; i++) {
+        const item = items[i] as Item;
+        this.#names[i] = item.itemname;
+        this.#ids[i] = item.id ?? 0n;
+      }
+      this.#read = end;
+      if (!more()) return undefined;
+    }
+    this.#order ??= new TextOrder(this.#names, this.#ids);
     const order = this.#order.run(more);
-    return order && inOrder(this.#items, order);
+    return order && inOrder(items, order);
   }
 }
 
