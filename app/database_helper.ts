@@ -56,9 +56,12 @@ export class DatabaseHelper {
     return this.#inIssueOrder((db) => db.delete(TABLE, { where: 'id = ?', whereArgs: [id] }));
   }
 
-  /** Every row, in store order; the engine then orders rows read afresh by name (`orderOf`). */
+  /**
+   * Every row, in store order; the engine then orders rows read afresh by name (`orderOf`),
+   * and their prices come as numbers too where that is exact (`numbersOf`).
+   */
   queryAllItems(): Promise<readonly Row[]> {
-    return this.#inIssueOrder((db) => db.query(TABLE, { order: BY_NAME }));
+    return this.#inIssueOrder((db) => db.query(TABLE, { order: BY_NAME, numbers: 'price' }));
   }
 
   /**

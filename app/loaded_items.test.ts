@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { TextOrder, type Row } from '../platform/sqlite';
+import { setNumbersOf } from '../platform/sqlite/row_numbers';
 import { setOrderOf } from '../platform/sqlite/row_order';
 import { BudgetNotANumberError, readBudget, selectWithinBudget } from './budget_selection';
 import { LoadedItems } from './loaded_items';
@@ -17,6 +18,14 @@ const row = (id: bigint, itemname: string, price: bigint): Row =>
   Object.freeze({ id, itemname, price });
 
 const names = (list: readonly Item[]) => list.map((item) => item.itemname);
+
+/** `rows` with their prices as numbers beside them, as the store gives rows read afresh. */
+function withNumbers(rows: readonly Row[]): readonly Row[] {
+  const prices = rows.map((r) => r['price'] as bigint);
+  if (prices.every((p) => p <= 2n ** 53n && p >= -(2n ** 53n)))
+    setNumbersOf(rows, Float64Array.from(prices, Number));
+  return rows;
+}
 
 // Few distinct names, so that equal names (whose order the stable sort keeps) are common.
 const name = fc.constantFrom('apple', 'Apple', 'Zoo', 'zebra', 'é', 'b', '', '\u{1F34E}', '\uFFFF');
@@ -61,7 +70,7 @@ function applied(rows: readonly Row[], c: ChangeStep): readonly Row[] {
       next.pop();
       break;
     case 'read afresh':
-      return next.map((r) => Object.freeze({ ...r }));
+      return withNumbers(next.map((r) => Object.freeze({ ...r })));
     case 'same rows in a new array':
   }
   return next;
@@ -258,7 +267,12 @@ describe('the items of the latest load, with the name order coming from the engi
     ['a row changed meanwhile', (rows: Row[]) => rows.with(7, row(8n, 'zzz', 1n))],
     ['a row added and then removed', (rows: Row[]) => rows.toSpliced(3, 1)],
   ])('take the order when it lands, with %s', async (_, write) => {
+    for (const numbers of [false, true]) await takeWhenLanded(_, write, numbers);
+  });
+
+  async function takeWhenLanded(what: string, write: (rows: Row[]) => Row[], numbers: boolean) {
     const rows = many(200);
+    if (numbers) withNumbers(rows);
     const loaded = new LoadedItems();
     const order = withOrderOnItsWay(rows);
     expect(loaded.read(rows)).toHaveLength(200);
@@ -268,7 +282,7 @@ describe('the items of the latest load, with the name order coming from the engi
     const waited = loaded.ordering;
     expect(waited).toBeDefined();
     const added = [...rows, row(999n, 'b', 1n)];
-    if (_ === 'a row added and then removed') loaded.read(added);
+    if (what === 'a row added and then removed') loaded.read(added);
     const items = loaded.read(write(rows));
     order.land();
     await waited;
@@ -280,7 +294,7 @@ describe('the items of the latest load, with the name order coming from the engi
       expect(loaded.select(readBudget(budget))).toEqual(want.selected);
       loaded.allItems.forEach((item, i) => expect(item).toBe(want.sorted[i]));
     }
-  });
+  }
 
   it('sort on the page when no order comes, or a budget is asked before it lands', async () => {
     const rows = many(100);
@@ -318,42 +332,69 @@ describe('the items of the latest load, with the name order coming from the engi
     loaded.allItems.forEach((item, i) => expect(item).toBe(reference(items, 17n).sorted[i]));
   });
 
-  it('answer a budget few items fit at once, before the order lands, as the plain rule does', async () => {
-    // Most prices are far past the budgets; a few are small or negative, which widens what
-    // a budget can reach.
-    const price = fc.oneof(
+  // Most prices are far past the budgets; a few are small or negative, which widens what a
+  // budget can reach. Near 2^53, a price or a reach one off the budget tells an exact scan.
+  const EDGE = 2n ** 53n;
+  const fewFit = {
+    price: fc.oneof(
       { weight: 6, arbitrary: fc.bigInt({ min: 1000n, max: 10000n }) },
       { weight: 1, arbitrary: fc.bigInt({ min: -20n, max: 40n }) },
-    );
-    const rows = fc
-      .array(fc.tuple(name, price), { minLength: 80, maxLength: 200 })
-      .map((list) => list.map(([n, p], i) => row(BigInt(i + 1), n, p)));
-    const budget = fc.bigInt({ min: -30n, max: 60n });
-    await fc.assert(
-      fc.asyncProperty(rows, fc.array(budget, { minLength: 1, maxLength: 4 }), async (r, bs) => {
-        const loaded = new LoadedItems();
-        const order = withOrderOnItsWay(r);
-        const items = loaded.read(r);
-        let last: { budget: string; got: readonly Item[] } | undefined;
-        for (const b of bs) {
-          const want = reference(items, b);
-          if (loaded.readyFor(readBudget(b.toString())) !== undefined) continue;
-          const got = loaded.select(readBudget(b.toString()));
-          expect(got).toEqual(want.selected);
-          last = { budget: b.toString(), got };
-          expect(loaded.ordered).toBe(false);
-        }
-        // Every item in name order when asked for, as the plain rule leaves them.
-        if (last !== undefined)
-          loaded.allItems.forEach((item, i) => expect(item).toBe(reference(items, 0n).sorted[i]));
-        order.land();
-        await loaded.ordering;
-        // Once the order is there, the same budget on the same items gives the same array.
-        if (last !== undefined) expect(loaded.select(readBudget(last.budget))).toBe(last.got);
-      }),
-      { seed: 20261220, numRuns: 200 },
-    );
-  });
+    ),
+    budget: fc.bigInt({ min: -30n, max: 60n }),
+  };
+  const nearEdge = {
+    price: fc.oneof(
+      { weight: 24, arbitrary: fc.constant(EDGE) },
+      { weight: 1, arbitrary: fc.constantFrom(EDGE - 1n, EDGE - 2n, 2n ** 52n + 1n, 2n ** 52n) },
+      { weight: 1, arbitrary: fc.constantFrom(-(2n ** 52n), -(2n ** 51n), -1n, 0n, 3n) },
+    ),
+    budget: fc.oneof(
+      fc.constantFrom(EDGE - 2n, EDGE - 1n, EDGE, EDGE + 1n, 2n ** 52n - 1n, 2n ** 52n),
+      fc.constantFrom(-EDGE, -EDGE - 1n, -(2n ** 52n) - 1n, 0n, 5n),
+    ),
+  };
+  it.each([
+    ['with the prices as numbers', fewFit, true],
+    ['with the prices as bigints only', fewFit, false],
+    ['with prices and budgets near 2^53, as numbers', nearEdge, true],
+    ['with prices and budgets near 2^53, as bigints only', nearEdge, false],
+  ])(
+    'answer a budget few items fit at once, before the order lands, %s',
+    async (_, arb, numbers) => {
+      const rows = fc
+        .array(fc.tuple(name, arb.price), { minLength: 80, maxLength: 200 })
+        .map((list) => list.map(([n, p], i) => row(BigInt(i + 1), n, p)))
+        .map((list) => (numbers ? withNumbers(list) : list));
+      const budget = arb.budget;
+      await fc.assert(
+        fc.asyncProperty(rows, fc.array(budget, { minLength: 1, maxLength: 4 }), async (r, bs) => {
+          const loaded = new LoadedItems();
+          const order = withOrderOnItsWay(r);
+          const items = loaded.read(r);
+          let last: { budget: string; got: readonly Item[] } | undefined;
+          for (const b of bs) {
+            const want = reference(items, b);
+            if (loaded.readyFor(readBudget(b.toString())) !== undefined) continue;
+            const got = loaded.select(readBudget(b.toString()));
+            expect(got).toEqual(want.selected);
+            last = { budget: b.toString(), got };
+            expect(loaded.ordered).toBe(false);
+          }
+          // Every item in name order when asked for, as the plain rule leaves them.
+          if (last !== undefined)
+            loaded.allItems.forEach((item, i) => expect(item).toBe(reference(items, 0n).sorted[i]));
+          order.land();
+          await loaded.ordering;
+          // The prices in name order come with it from the store's numbers, not read again
+          // (asking for every item above sorted them on the page already).
+          if (last === undefined) expect(loaded.ordered).toBe(numbers);
+          // Once the order is there, the same budget on the same items gives the same array.
+          if (last !== undefined) expect(loaded.select(readBudget(last.budget))).toBe(last.got);
+        }),
+        { seed: 20261220, numRuns: 200 },
+      );
+    },
+  );
 
   it.each([
     ['a small budget', '5', undefined],

@@ -1,10 +1,11 @@
-import { orderOf, type Row } from '../platform/sqlite';
+import { numbersOf, orderOf, type Row } from '../platform/sqlite';
 import { type Budget, walkWithinBudget, wholeBudget } from './budget_selection';
 import {
   inOrder,
   MOST_MOVED,
   moved,
   type Prices,
+  pricesInOrder,
   SlicedPrices,
   SlicedSort,
   walkInNumbers,
@@ -22,6 +23,8 @@ import { Item } from './user';
  * added and removed since that load are kept, to be moved into the order when it lands. A
  * selection is reused only for the same budget and the same items (`#generation`).
  * Rows are frozen values, so a row given again by the store keeps the item made from it.
+ * `#storePrices`, when set, holds the prices of the items of its `of` as numbers, in the same
+ * order, and is used only where `of` is the items at hand.
  * The arrays handed out are never changed afterwards, by this class or by their holders, so
  * the same array is handed out again for as long as its content is the answer.
  */
@@ -36,6 +39,12 @@ export class LoadedItems {
   #last: { generation: number; budget: bigint; selected: readonly Item[] } | undefined;
   /** The prices of `#byName` in its order, when they allow the walk in float64 numbers. */
   #prices: Prices | undefined;
+  /**
+   * The prices of `#items` as exact numbers, in store order, when the store gave them with
+   * the rows: a budget scans them before the name order is there, and the name order's
+   * prices are taken from them without reading a bigint.
+   */
+  #storePrices: { of: readonly Item[]; values: Float64Array } | undefined;
   #sorting: { generation: number; sort?: SlicedSort; prices?: SlicedPrices } | undefined;
   /** The engine's name order of the rows of an earlier load, on its way. */
   #pending: Pending | undefined;
@@ -96,6 +105,10 @@ export class LoadedItems {
           : oldItems.slice(0, start).concat(middle, oldItems.slice(oldItems.length - end));
     }
     this.#rows = rows;
+    // Rows read afresh come with their prices as numbers; a write applied to held rows gives
+    // a new array without them.
+    const values = numbersOf(rows);
+    this.#storePrices = values?.length === rows.length ? { of: this.#items, values } : undefined;
     this.#awaitOrder(rows, removed, added);
   }
 
@@ -110,7 +123,8 @@ export class LoadedItems {
       let settle = () => {};
       const landed = new Promise<void>((resolve) => (settle = resolve));
       const [items, removed, added] = [this.#items, new Set<Item>(), new Set<Item>()];
-      const pending: Pending = { items, removed, added, landed, settle };
+      const prices = this.#storePricesOf(items);
+      const pending: Pending = { items, prices, removed, added, landed, settle };
       this.#pending = pending;
       void order.then((given) => this.#land(pending, given));
       return;
@@ -130,11 +144,13 @@ export class LoadedItems {
     // Without it, the name order is sorted here.
     if (order === undefined || order.length !== pending.items.length) return;
     const byName = inOrder(pending.items, order);
-    const { removed, added } = pending;
-    this.#byName =
-      removed.size + added.size === 0
-        ? byName
-        : moved(byName, undefined, [...removed], [...added])?.order;
+    const { removed, added, prices } = pending;
+    if (removed.size + added.size > 0) {
+      this.#byName = moved(byName, undefined, [...removed], [...added])?.order;
+      return;
+    }
+    this.#byName = byName;
+    if (prices !== undefined) this.#prices = pricesInOrder(byName, prices, order);
   }
 
   /**
@@ -183,6 +199,10 @@ export class LoadedItems {
       const sorted = sorting.sort.run(more);
       if (sorted === undefined) return false;
       this.#byName = sorted;
+      const prices = this.#storePricesOf(sorting.sort.items);
+      const indices = sorting.sort.indices;
+      if (prices !== undefined && indices !== undefined)
+        this.#prices = pricesInOrder(sorted, prices, indices);
       const pending = this.#pending;
       this.#pending = undefined;
       pending?.settle();
@@ -229,6 +249,11 @@ export class LoadedItems {
     return selected;
   }
 
+  /** The prices of `items` as numbers, in their order, when the store gave them. */
+  #storePricesOf(items: readonly Item[]): Float64Array | undefined {
+    return this.#storePrices?.of === items ? this.#storePrices.values : undefined;
+  }
+
   /** The selection made last, when it was for `budget` on the same items. */
   #lastFor(budget: bigint): readonly Item[] | undefined {
     const last = this.#last;
@@ -248,26 +273,11 @@ export class LoadedItems {
   #fewThatFit(budget: bigint): Item[] | undefined {
     const items = this.#items;
     if (items.length === 0) return [];
-    const most = items.length >>> 3;
-    const fit: Item[] = [];
-    let negative = 0n;
-    // Above a budget of 0 or more, a price is positive: most items cost one comparison.
-    const mayBeNegative = budget < 0n;
-    for (const item of items) {
-      const price = item.price;
-      if (price <= budget) {
-        if (price < 0n) negative -= price;
-        if (fit.push(item) > most) return undefined;
-      } else if (mayBeNegative && price < 0n) negative -= price;
-    }
-    // Negative prices widen the reach: the items priced above the budget but within it.
-    if (negative > 0n) {
-      const reach = budget + negative;
-      fit.length = 0;
-      for (const item of items) if (item.price <= reach && fit.push(item) > most) return undefined;
-    }
+    const prices = this.#storePricesOf(items);
+    const fit =
+      prices === undefined ? fitInBigints(items, budget) : fitInNumbers(items, prices, budget);
     // The sort the idle time uses, about twice as quick as a comparison sort on many names.
-    return walkWithinBudget(new SlicedSort(fit).run(() => true) as Item[], budget);
+    return fit && walkWithinBudget(new SlicedSort(fit).run(() => true) as Item[], budget);
   }
 
   /** Every item, in the order the last `selectWithinBudget` would have left them. */
@@ -278,9 +288,74 @@ export class LoadedItems {
   }
 }
 
+/**
+ * The items that the walk over every item for `budget` could take, in store order (see
+ * `#fewThatFit`), when they are at most an eighth of them; undefined otherwise. Items that
+ * could not be taken may be among them: the walk passes over those as it would anyway.
+ */
+function fitInBigints(items: readonly Item[], budget: bigint): Item[] | undefined {
+  const most = items.length >>> 3;
+  const fit: Item[] = [];
+  let negative = 0n;
+  // Above a budget of 0 or more, a price is positive: most items cost one comparison.
+  const mayBeNegative = budget < 0n;
+  for (const item of items) {
+    const price = item.price;
+    if (price <= budget) {
+      if (price < 0n) negative -= price;
+      if (fit.push(item) > most) return undefined;
+    } else if (mayBeNegative && price < 0n) negative -= price;
+  }
+  // Negative prices widen the reach: the items priced above the budget but within it.
+  if (negative > 0n) {
+    const reach = budget + negative;
+    fit.length = 0;
+    for (const item of items) if (item.price <= reach && fit.push(item) > most) return undefined;
+  }
+  return fit;
+}
+
+/** 2^53: whole numbers this large or smaller in magnitude are exact as numbers. */
+const EXACT = 2 ** 53;
+
+/** `fitInBigints` from `prices`, the prices of `items` as exact numbers. */
+function fitInNumbers(
+  items: readonly Item[],
+  prices: Float64Array,
+  budget: bigint,
+): Item[] | undefined {
+  const most = items.length >>> 3;
+  const fit: Item[] = [];
+  // The magnitudes of the negative prices, added up exactly while the sum stays within 2^53.
+  let negative = 0;
+  let limit = below(budget);
+  for (let i = 0; i < prices.length; i++) {
+    const price = prices[i] as number;
+    if (price < 0) negative -= price;
+    if (price <= limit && fit.push(items[i] as Item) > most) return undefined;
+  }
+  if (negative > 0) {
+    // From 2^53 on the sum may have rounded down: then every price counts as within reach.
+    limit = negative >= EXACT ? Infinity : below(budget + BigInt(negative));
+    fit.length = 0;
+    for (let i = 0; i < prices.length; i++)
+      if ((prices[i] as number) <= limit && fit.push(items[i] as Item) > most) return undefined;
+  }
+  return fit;
+}
+
+/**
+ * A number that an exact price (at most 2^53 in magnitude) is at most exactly when it is at
+ * most `amount`.
+ */
+const below = (amount: bigint): number =>
+  amount > 2n ** 53n ? Infinity : amount < -(2n ** 53n) ? -Infinity : Number(amount);
+
 interface Pending {
   /** The items of the load the order is of, in store order. */
   items: readonly Item[];
+  /** Their prices as numbers, when the store gave them. */
+  prices: Float64Array | undefined;
   /** What loads since then removed and added. */
   removed: Set<Item>;
   added: Set<Item>;

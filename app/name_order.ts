@@ -163,21 +163,22 @@ const KEY_SLICE = 8192;
  * them in one go holds the page for longer than a frame.
  */
 export class SlicedSort {
-  readonly #items: readonly Item[];
+  /** The items sorted, in the order given. */
+  readonly items: readonly Item[];
   readonly #names: string[];
   readonly #ids: BigInt64Array;
   #read = 0;
   #order: TextOrder | undefined;
 
   constructor(items: readonly Item[]) {
-    this.#items = items;
+    this.items = items;
     this.#names = new Array<string>(items.length);
     this.#ids = new BigInt64Array(items.length);
   }
 
   /** Sorts on while `more()` allows; gives the sorted items once done. */
   run(more: () => boolean): Item[] | undefined {
-    const items = this.#items;
+    const items = this.items;
     while (this.#read < items.length) {
       const end = Math.min(items.length, this.#read + KEY_SLICE);
       for (let i = this.#read; i < end; i++) {
@@ -190,8 +191,34 @@ export class SlicedSort {
     }
     this.#order ??= new TextOrder(this.#names, this.#ids);
     const order = this.#order.run(more);
-    return order && inOrder(items, order);
+    if (order === undefined) return undefined;
+    this.indices = order;
+    return inOrder(items, order);
   }
+
+  /** Once sorted, the indices of the items in name order. */
+  indices: Int32Array | undefined;
+}
+
+/**
+ * The prices of `byName` from `storePrices`, the prices of the same items as numbers in
+ * another order, and `order`, the indices in it of the items of `byName`: a pass over
+ * numbers instead of reading every bigint price.
+ */
+export function pricesInOrder(
+  byName: readonly Item[],
+  storePrices: Float64Array,
+  order: Int32Array,
+): Prices {
+  const values = new Float64Array(order.length);
+  let magnitude = 0;
+  for (let i = 0; i < order.length; i++) {
+    const value = storePrices[order[i] as number] as number;
+    values[i] = value;
+    // A sum past 2^52 may round, but never to 2^52 or less.
+    magnitude += Math.abs(value);
+  }
+  return magnitude > LARGEST ? notExact(byName) : { of: byName, values, magnitude };
 }
 
 /** `items` in `order`, a list of their indices. */

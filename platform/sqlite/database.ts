@@ -1,5 +1,6 @@
 import { HeldRows } from './held_rows';
 import type { Channel, PackedRows, Row, RowOrder, SqlValue, WriteResult } from './protocol';
+import { setNumbersOf } from './row_numbers';
 import { setOrderOf } from './row_order';
 import { SerialQueue } from './serial_queue';
 
@@ -63,10 +64,15 @@ export class Database {
    * the last such read, it is answered on this page from the rows held. With `order`, rows
    * read afresh are also ordered by the text column `order.text`, ties by the integer column
    * `order.ties` (see TextOrder): the engine works that out after it has handed the rows
-   * over, and `orderOf(rows)` gives it. The statement is the same either way.
+   * over, and `orderOf(rows)` gives it. With `numbers`, the INTEGER column of that name of
+   * rows read afresh is also given as float64 numbers where that is exact: `numbersOf(rows)`.
+   * The statement is the same either way.
    */
-  query(table: string, { order }: { order?: RowOrder } = {}): Promise<readonly Row[]> {
-    return this.#read(`SELECT * FROM ${identifier(table)}`, [], table, order);
+  query(
+    table: string,
+    { order, numbers }: { order?: RowOrder; numbers?: string } = {},
+  ): Promise<readonly Row[]> {
+    return this.#read(`SELECT * FROM ${identifier(table)}`, [], table, order, numbers);
   }
 
   /**
@@ -98,6 +104,7 @@ export class Database {
     bind: readonly SqlValue[],
     table: string | undefined,
     order?: RowOrder,
+    numbers?: string,
   ): Promise<readonly Row[]> {
     globalThis.__sqlIssued?.(sql);
     return this.#queue.run(async () => {
@@ -131,6 +138,8 @@ export class Database {
         );
       const rows = unpack(answer.rows);
       if (ordered !== undefined) setOrderOf(rows, ordered);
+      const values = numbers === undefined ? undefined : integerColumn(answer.rows, numbers);
+      if (values !== undefined) setNumbersOf(rows, values);
       this.#held.keep(sql, bind, table, answer.version, rows);
       return rows;
     });
@@ -199,6 +208,31 @@ function unpack({ columns, count, types, numbers, texts, blobs }: PackedRows): R
     rows[r] = Object.freeze(row);
   }
   return rows;
+}
+
+/** Which 32-bit half of a 64-bit integer comes first in memory: 0 for the low half. */
+const HIGH_FIRST = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0 : 1;
+/** A 64-bit integer whose high half is within [-2^21, 2^21) is within [-2^53, 2^53). */
+const HIGH_LIMIT = 2 ** 21;
+
+/**
+ * The cells of `column` as numbers, read from the two 32-bit halves of each 64-bit integer
+ * so that no bigint is made; undefined when a cell is not an INTEGER or not exact as a number.
+ */
+function integerColumn(
+  { columns, count, types, numbers }: PackedRows,
+  column: string,
+): Float64Array | undefined {
+  const at = columns.indexOf(column);
+  if (at < 0) return undefined;
+  const halves = new Int32Array(numbers);
+  const values = new Float64Array(count);
+  for (let r = 0, cell = at; r < count; r++, cell += columns.length) {
+    const high = halves[2 * cell + 1 - HIGH_FIRST] as number;
+    if (types[cell] !== INTEGER || high < -HIGH_LIMIT || high >= HIGH_LIMIT) return undefined;
+    values[r] = high * 2 ** 32 + ((halves[2 * cell + HIGH_FIRST] as number) >>> 0);
+  }
+  return values;
 }
 
 function boundValues(entries: [string, SqlValue][]): SqlValue[] {
