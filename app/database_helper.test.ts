@@ -70,6 +70,28 @@ describe('DatabaseHelper', () => {
     expect(channel.requests.filter((r) => r.type === 'open')).toHaveLength(1);
   });
 
+  it("hands a write to the engine in the caller's task once open and nothing is waiting", async () => {
+    const store = DatabaseHelper.instance;
+    await store.queryAllItems();
+    channel.clear();
+    const written = store.insertItem(item('now', 1n));
+    const read = store.queryAllItems();
+    // Sent before anything the caller does next; the read follows once the write is done.
+    expect(channel.statements()).toEqual([
+      {
+        sql: 'INSERT INTO quorvel_items (id, itemname, price) VALUES (NULL, ?, ?)',
+        bind: ['now', 1n],
+      },
+    ]);
+    const id = await written;
+    expect((await read).map((row) => row['id'])).toEqual([id]);
+    // A write that cannot be bound fails as a promise, and the next write is handed over at once.
+    const failing = store.insertItem(badItem());
+    void store.insertItem(item('next', 2n));
+    await expect(failing).rejects.toThrow();
+    expect(await names()).toEqual(['now', 'next']);
+  });
+
   it('keeps issue order past a failed write', async () => {
     const store = DatabaseHelper.instance;
     const failing = store.insertItem(badItem());

@@ -15,6 +15,8 @@ export class DatabaseHelper {
   private static cachedDatabase: Database | undefined;
   /** The last operation handed to the connection; the next one is handed over after it. */
   static #lastIssued: Promise<unknown> = Promise.resolve();
+  /** Operations issued and not yet handed to the connection. */
+  static #waiting = 0;
 
   private constructor() {}
 
@@ -67,13 +69,26 @@ export class DatabaseHelper {
   /**
    * Hands `operation` to the connection only after every operation issued before it, even
    * while `db` is still being opened, so a write issued without waiting and a read issued
-   * right after it reach the connection's queue in that order. Operations still run on
-   * the connection concurrently with this chain; only the handing over is ordered.
+   * right after it reach the connection's queue in that order. Once the connection is open
+   * and every earlier operation has been handed over, it is handed over at once, in the
+   * caller's task: a write made as a screen closes reaches the engine before the redraw.
+   * Operations still run on the connection concurrently with this chain; only the handing
+   * over is ordered.
    */
   #inIssueOrder<T>(operation: (db: Database) => Promise<T>): Promise<T> {
+    const open = DatabaseHelper.cachedDatabase;
+    if (open !== undefined && DatabaseHelper.#waiting === 0) {
+      try {
+        return operation(open);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    DatabaseHelper.#waiting++;
     const handedOver = DatabaseHelper.#lastIssued
       .then(() => this.db)
-      .then((db) => ({ result: operation(db) }));
+      .then((db) => ({ result: operation(db) }))
+      .finally(() => DatabaseHelper.#waiting--);
     DatabaseHelper.#lastIssued = handedOver.catch(() => undefined);
     return handedOver.then(({ result }) => result);
   }
