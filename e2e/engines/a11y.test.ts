@@ -119,7 +119,7 @@ test('a row just written keeps its texts at 4.5:1 or more on its tint', async ({
   await app.evaluate(() => {
     new MutationObserver(() => {
       for (const row of document.querySelectorAll('.lazy-list-flash'))
-        for (const animation of row.getAnimations()) {
+        for (const animation of row.getAnimations({ subtree: true })) {
           animation.pause();
           animation.currentTime = 0;
         }
@@ -134,10 +134,16 @@ test('a row just written keeps its texts at 4.5:1 or more on its tint', async ({
         const [r = 0, g = 0, b = 0, a = 1] = colour.match(/[\d.]+/g)?.map(Number) ?? [];
         return [r, g, b, a] as [number, number, number, number];
       };
+      // The tint is a layer of the row's own, between its background and its texts.
+      const tintStyle = getComputedStyle(row, '::before');
+      const [r, g, b, a] = rgba(tintStyle.backgroundColor);
+      const tint: Rgba = [r, g, b, a * Number(tintStyle.opacity)];
       const layers = (element: Element | null) => {
         const found = [];
-        for (; element !== null; element = element.parentElement)
+        for (; element !== null; element = element.parentElement) {
+          if (element === row) found.push(tint);
           found.push(rgba(getComputedStyle(element).backgroundColor));
+        }
         return found;
       };
       const text = (selector: string) => {
@@ -146,7 +152,7 @@ test('a row just written keeps its texts at 4.5:1 or more on its tint', async ({
         return { text: rgba(getComputedStyle(element).color), layers: layers(element) };
       };
       return {
-        tint: rgba(getComputedStyle(row).backgroundColor),
+        tint,
         name: text('.item-row-name'),
         price: text('.item-row-price'),
       };
