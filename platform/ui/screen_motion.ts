@@ -20,8 +20,18 @@ export function screenMotionWanted(): boolean {
   );
 }
 
-/** Plays the motion on a screen's layer; resolves when it has ended, or was cut short. */
-export function playScreenMotion(layer: HTMLElement, way: 'enter' | 'leave'): Promise<void> {
+/**
+ * Plays the motion on a screen's layer; resolves when it has ended, or was cut short. A layer
+ * that leaves from rest is given both ends, which lets the browser run the motion on its
+ * compositor, with no work of the page's own thread in its frames; one closed while still
+ * coming in (`midway`) leaves from wherever it is.
+ */
+export function playScreenMotion(
+  layer: HTMLElement,
+  way: 'enter' | 'leave',
+  midway = false,
+): Promise<void> {
+  const gone = { transform: 'translateY(40px)', opacity: 0 };
   const animation =
     way === 'enter'
       ? layer.animate(
@@ -31,8 +41,7 @@ export function playScreenMotion(layer: HTMLElement, way: 'enter' | 'leave'): Pr
           ],
           ENTER,
         )
-      : // Only the end is given: a screen closed while still coming in leaves from where it is.
-        layer.animate([{ transform: 'translateY(40px)', opacity: 0 }], LEAVE);
+      : layer.animate(midway ? [gone] : [{ transform: 'none', opacity: 1 }, gone], LEAVE);
   return animation.finished.then(
     () => undefined,
     () => undefined,
