@@ -256,7 +256,7 @@ function ScreenLayer({
     const layer = ownRef.current;
     if (layer === null) return;
     // Started before the first frame that shows the layer, so it never shows unmoved.
-    if (leaving) void playScreenMotion(layer, 'leave').then(() => _left(entry));
+    if (leaving) void playScreenMotion(layer, 'leave', entry.entering).then(() => _left(entry));
     else if (entry.entering) void playScreenMotion(layer, 'enter').then(() => _entered(entry));
   }, [entry, leaving]);
   const reachable = state === 'top';
@@ -269,6 +269,7 @@ function ScreenLayer({
       tabIndex={-1}
       className="screen-layer"
       style={{ zIndex, visibility: state === 'covered' ? 'hidden' : 'visible' }}
+      data-leaving={leaving || undefined}
       inert={!reachable}
       aria-hidden={!reachable || undefined}
     >
