@@ -141,7 +141,8 @@ test('a row just written keeps its texts at 4.5:1 or more on its tint', async ({
       const layers = (element: Element | null) => {
         const found = [];
         for (; element !== null; element = element.parentElement) {
-          if (element === row) found.push(tint);
+          // A copy: an array given twice comes back once from some drivers.
+          if (element === row) found.push([...tint] as Rgba);
           found.push(rgba(getComputedStyle(element).backgroundColor));
         }
         return found;
