@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { TextController } from '../platform/text_controller';
 import { Button } from '../platform/ui/button';
 import { Content } from '../platform/ui/content';
@@ -27,7 +27,9 @@ export function ItemFormView(props: ItemFormProps) {
   const nameFieldRef = useRef<HTMLInputElement | null>(null);
   const priceFieldRef = useRef<HTMLInputElement | null>(null);
   const { focusName } = props;
-  useEffect(() => {
+  // Focused as the form is put in the page, before its first frame: a field focused after
+  // that could take the focus away from the other one once the user has begun typing there.
+  useLayoutEffect(() => {
     if (focusName) nameFieldRef.current?.focus({ preventScroll: true });
   }, [focusName]);
   return (
