@@ -1,5 +1,6 @@
 import type { RefObject, VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { whenIdle } from '../idle';
 import { useExternalValue } from '../state';
 import { playScreenMotion, screenMotionWanted } from './screen_motion';
 import './screen_stack.css';
@@ -138,11 +139,25 @@ function _focusedElement(): Element | null {
   return globalThis.document?.activeElement ?? null;
 }
 
-/** Gives the focus back to what opened a screen; an input would bring the keyboard back. */
-function _restoreFocus(opener: Element) {
-  const textField = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
-  if (!opener.isConnected || opener.matches(textField)) return;
-  (opener as HTMLElement).focus?.({ preventScroll: true });
+/** A closed screen's opener gets the focus back by then, even on a page that is never idle. */
+const RESTORE_FOCUS_WITHIN_MS = 300;
+
+/**
+ * Gives the focus back to what opened a screen, once the page is idle: the focus change
+ * costs a style and layout pass, which would otherwise come before the screen below redraws
+ * with what the closed one changed. Nothing is done if the opener is gone or out of reach
+ * again (another screen opened), or if the user has put the focus somewhere meanwhile. An
+ * input would bring the keyboard back, so it is not focused.
+ */
+function _restoreFocusWhenIdle(opener: Element) {
+  whenIdle(() => {
+    const textField = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
+    if (!opener.isConnected || opener.matches(textField) || opener.closest('[inert]')) return;
+    const focused = document.activeElement;
+    const placed =
+      focused !== null && focused !== document.body && focused.closest('[inert]') === null;
+    if (!placed) (opener as HTMLElement).focus?.({ preventScroll: true });
+  }, RESTORE_FOCUS_WITHIN_MS);
 }
 
 export const screenStack = {
@@ -207,7 +222,7 @@ export function ScreenStack({ home }: { home: VNode }): VNode {
   useEffect(() => {
     const opener = _focusAfterClose;
     _focusAfterClose = null;
-    if (opener !== null) return _restoreFocus(opener);
+    if (opener !== null) return _restoreFocusWhenIdle(opener);
     // A newly opened screen takes the focus unless it has placed it inside itself already.
     const layer = topLayer.current;
     if (topKey === 0 || layer === null || layer.contains(document.activeElement)) return;
