@@ -1,6 +1,5 @@
 import type { RefObject, VNode } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { whenIdle } from '../idle';
 import { useExternalValue } from '../state';
 import { playScreenMotion, screenMotionWanted } from './screen_motion';
 import './screen_stack.css';
@@ -139,25 +138,17 @@ function _focusedElement(): Element | null {
   return globalThis.document?.activeElement ?? null;
 }
 
-/** A closed screen's opener gets the focus back by then, even on a page that is never idle. */
-const RESTORE_FOCUS_WITHIN_MS = 300;
-
 /**
- * Gives the focus back to what opened a screen, once the page is idle: the focus change
- * costs a style and layout pass, which would otherwise come before the screen below redraws
- * with what the closed one changed. Nothing is done if the opener is gone or out of reach
- * again (another screen opened), or if the user has put the focus somewhere meanwhile. An
- * input would bring the keyboard back, so it is not focused.
+ * Gives the focus back to what opened a screen, unless it is gone or out of reach, or an
+ * input, which would bring the keyboard back. Done as the screen closes, before the frame
+ * that draws the closing: the focus change then costs no style and layout pass of its own
+ * later, where it fell between the store's answer and the frame that shows what the closed
+ * screen changed.
  */
-function _restoreFocusWhenIdle(opener: Element) {
-  whenIdle(() => {
-    const textField = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
-    if (!opener.isConnected || opener.matches(textField) || opener.closest('[inert]')) return;
-    const focused = document.activeElement;
-    const placed =
-      focused !== null && focused !== document.body && focused.closest('[inert]') === null;
-    if (!placed) (opener as HTMLElement).focus?.({ preventScroll: true });
-  }, RESTORE_FOCUS_WITHIN_MS);
+function _restoreFocus(opener: Element) {
+  const textField = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
+  if (!opener.isConnected || opener.matches(textField) || opener.closest('[inert]')) return;
+  (opener as HTMLElement).focus?.({ preventScroll: true });
 }
 
 export const screenStack = {
@@ -219,10 +210,11 @@ export function ScreenStack({ home }: { home: VNode }): VNode {
   useEffect(() => {
     _listen();
   }, []);
-  useEffect(() => {
+  // Before the first frame of the change: the focus moves in the same style pass as the layers.
+  useLayoutEffect(() => {
     const opener = _focusAfterClose;
     _focusAfterClose = null;
-    if (opener !== null) return _restoreFocusWhenIdle(opener);
+    if (opener !== null) return _restoreFocus(opener);
     // A newly opened screen takes the focus unless it has placed it inside itself already.
     const layer = topLayer.current;
     if (topKey === 0 || layer === null || layer.contains(document.activeElement)) return;
