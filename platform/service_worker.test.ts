@@ -11,8 +11,14 @@ const { registerServiceWorker } = await import('./service_worker');
 
 describe('registering the service worker', () => {
   const register = vi.fn();
+  let listeners: Map<string, (() => void)[]>;
+  const fire = (event: string) => listeners.get(event)?.forEach((listener) => listener());
 
   beforeEach(() => {
+    listeners = new Map();
+    vi.stubGlobal('addEventListener', (event: string, listener: () => void) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+    });
     fakes.native.value = false;
     vi.stubEnv('PROD', true);
     register.mockResolvedValue({});
@@ -41,20 +47,30 @@ describe('registering the service worker', () => {
   });
 
   it('waits for the page to finish loading', () => {
-    const listeners: (() => void)[] = [];
     vi.stubGlobal('document', { readyState: 'loading' });
-    vi.stubGlobal('addEventListener', (event: string, listener: () => void) => {
-      if (event === 'load') listeners.push(listener);
-    });
     registerServiceWorker();
     expect(register).not.toHaveBeenCalled();
-    listeners.forEach((listener) => listener());
+    fire('load');
     expect(register).toHaveBeenCalledOnce();
   });
 
-  it('sends a failed registration to the error log', async () => {
-    register.mockRejectedValue(new Error('SecurityError'));
-    registerServiceWorker();
-    await vi.waitFor(() => expect(fakes.logError).toHaveBeenCalledOnce());
+  it('sends a failed registration to the error log, unless the page was being left', async () => {
+    vi.useFakeTimers();
+    try {
+      register.mockRejectedValue(new Error('SecurityError'));
+      registerServiceWorker();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.logError).toHaveBeenCalledOnce();
+
+      // The fetch is cancelled as a reload begins, a moment before the page is told it is left.
+      fakes.logError.mockClear();
+      registerServiceWorker();
+      await vi.advanceTimersByTimeAsync(10);
+      fire('pagehide');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(fakes.logError).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -10,13 +10,24 @@ import { logError } from './error_log';
  * code), nor in the Android app, whose files already come from the package. A browser
  * without service workers (or a page that is not a secure context) simply runs online.
  */
+/** How long a failed registration waits to be logged: a page being left is gone by then. */
+const FAILURE_LOGGED_AFTER_MS = 1000;
+
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (container === undefined) return;
+  // A registration cut short because the page is being left (a reload while sw.js loads)
+  // failed for no one: the next page registers again. The fetch may be cancelled before the
+  // page hears that it is left, so a failure is logged only if the page is still here a
+  // moment later.
+  let left = false;
+  addEventListener('pagehide', () => (left = true));
   // After the page has loaded, so that fetching the precache does not slow the start.
   const register = () => {
-    container.register('./sw.js', { scope: './' }).catch(logError);
+    container.register('./sw.js', { scope: './' }).catch((error: unknown) => {
+      setTimeout(() => left || logError(error), FAILURE_LOGGED_AFTER_MS);
+    });
   };
   if (document.readyState === 'complete') register();
   else addEventListener('load', register, { once: true });
