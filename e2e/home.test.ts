@@ -51,6 +51,9 @@ async function box(locator: Locator) {
   return found;
 }
 
+/** More rows than a still list ever draws around its view. */
+const NEAR_ROWS = 200;
+
 const STORE = items(['Cup', 40], ['Apple', 60], ['Dice', 10], ['Book', 50]);
 
 test.describe('home screen', () => {
@@ -354,7 +357,7 @@ test.describe('home screen', () => {
     await expect(budgetField(page)).not.toBeFocused();
   });
 
-  test('with 100,000 items only the rows in view exist, and the end can be reached', async ({
+  test('with 100,000 items only the rows in and near the view exist, and the end can be reached', async ({
     phone,
   }) => {
     test.setTimeout(120_000);
@@ -366,14 +369,97 @@ test.describe('home screen', () => {
     await expect(rows(page).first()).toContainText('Item 000001');
     const inPage = await rows(page).count();
     expect(inPage).toBeGreaterThan(3);
-    expect(inPage).toBeLessThan(40);
+    // A list standing still draws a few thousand pixels of rows beyond the view, no more.
+    expect(inPage).toBeLessThan(NEAR_ROWS);
     await itemList(page).evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
     await expect(rows(page).filter({ hasText: 'Item 100000' })).toBeVisible();
-    expect(await rows(page).count()).toBeLessThan(40);
+    expect(await rows(page).count()).toBeLessThan(NEAR_ROWS);
     const last = await box(rows(page).filter({ hasText: 'Item 100000' }));
     const fab = await box(button(page, 'Add Item'));
     // The last row can be scrolled out from under the add button.
     expect(last.y + last.height).toBeLessThanOrEqual(fab.y);
+  });
+});
+
+/**
+ * The rows in the page, top to bottom as the screen shows them, checked against `expected`
+ * (the names of the whole list, in order): they follow one another in page order as on the
+ * screen with no gap, each shows the item at its place and tells that place and the list's
+ * length. Gives how many rows there are and how far the last one reaches below the view.
+ */
+async function rowsHold(page: Page, expected: readonly string[]) {
+  const found = await itemList(page).evaluate((list) => {
+    const view = list.getBoundingClientRect();
+    const rows = [...list.querySelectorAll('[role="listitem"]')].map((row) => {
+      const box = row.getBoundingClientRect();
+      return {
+        name: row.querySelector('.item-row-name')?.textContent ?? '',
+        at: Number(row.getAttribute('aria-posinset')),
+        of: Number(row.getAttribute('aria-setsize')),
+        top: box.top,
+        bottom: box.bottom,
+      };
+    });
+    return { rows, viewBottom: view.bottom };
+  });
+  const { rows: drawn } = found;
+  expect(drawn.length).toBeGreaterThan(0);
+  drawn.forEach((row, i) => {
+    const before = drawn[i - 1];
+    if (before !== undefined) {
+      expect(row.at).toBe(before.at + 1);
+      expect(Math.abs(row.top - before.bottom)).toBeLessThan(1);
+    }
+    expect(row.of).toBe(expected.length);
+    expect(row.name).toBe(expected[row.at - 1]);
+  });
+  const last = drawn.at(-1);
+  return { count: drawn.length, below: (last?.bottom ?? 0) - found.viewBottom };
+}
+
+test.describe('home list rows drawn ahead', () => {
+  const names = Array.from({ length: 400 }, (_, at) => `row ${String(at + 1).padStart(3, '0')}`);
+  const store = names.map((itemname, at) => ({ itemname, price: BigInt(at + 1) }));
+
+  test('a list standing still draws rows well below the view, and new items replace them all', async ({
+    phone,
+  }) => {
+    const page = await start(phone, store);
+    // Once still, the list fills screens of rows below the view.
+    await expect.poll(async () => (await rowsHold(page, names)).below).toBeGreaterThan(2000);
+    const grown = await rowsHold(page, names);
+    expect(grown.count).toBeLessThan(names.length);
+    // A budget of 20 takes rows 001 to 005 (1 + 2 + 3 + 4 + 5 = 15; 6 would make 21): no
+    // row drawn ahead for the old items is left.
+    await budgetField(page).fill('20');
+    await expect.poll(() => shown(page)).toHaveLength(5);
+    await rowsHold(page, names.slice(0, 5));
+    await budgetField(page).fill('');
+    await expect.poll(async () => (await rowsHold(page, names)).below).toBeGreaterThan(2000);
+  });
+
+  test('a jump past the rows drawn and a scroll back through them show the right rows', async ({
+    phone,
+  }) => {
+    const page = await start(phone, store);
+    await expect.poll(async () => (await rowsHold(page, names)).below).toBeGreaterThan(2000);
+    // Far past every row drawn, then back up a screen at a time through rows drawn afresh.
+    await itemList(page).evaluate((list) => list.scrollTo({ top: 200 * 72 }));
+    await expect(rows(page).filter({ hasText: 'row 201' })).toBeVisible();
+    await rowsHold(page, names);
+    for (let step = 0; step < 6; step++) {
+      await itemList(page).evaluate((list) => list.scrollBy({ top: -list.clientHeight }));
+      await rowsHold(page, names);
+    }
+    // Standing still there, the list draws ahead upwards, the way it last went.
+    await expect
+      .poll(() =>
+        rows(page)
+          .first()
+          .evaluate((row, view) => view - row.getBoundingClientRect().top, 0),
+      )
+      .toBeGreaterThan(2000);
+    await rowsHold(page, names);
   });
 });
 

@@ -436,11 +436,12 @@ test.describe('the list with rows of different heights', () => {
         last: last.textContent?.slice(0, 7),
         whole: last.getBoundingClientRect().bottom <= list.getBoundingClientRect().bottom + 0.5,
         rowsOf: Math.round(drawn[0]?.offsetTop ?? 0) / Math.round(last.offsetHeight),
+        drawn: drawn.length,
       };
     });
     expect(end).toMatchObject({ gaps: 0, last: 'Item 40', whole: true });
     // The rows above the drawn ones are kept at their new height: 40 rows, of which the drawn
-    // ones are the last.
-    expect(end.rowsOf).toBeCloseTo(40 - (await rows(app).count()), 0);
+    // ones are the last (counted in the same frame, as a still list draws more soon after).
+    expect(end.rowsOf).toBeCloseTo(40 - end.drawn, 0);
   });
 });

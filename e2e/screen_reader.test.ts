@@ -37,7 +37,8 @@ test('rows tell their place in the whole list and its length, also where only so
   phone,
 }) => {
   const page = phone.page;
-  const names = Array.from({ length: 60 }, (_, at) => `row ${String(at + 1).padStart(2, '0')}`);
+  // More rows than a list standing still draws around its view.
+  const names = Array.from({ length: 400 }, (_, at) => `row ${String(at + 1).padStart(3, '0')}`);
   await openApp(page);
   await seedItems(
     page,
@@ -57,14 +58,14 @@ test('rows tell their place in the whole list and its length, also where only so
       const [, number, at, of] = /^row (\d+): (\d+) of (\d+)$/.exec(line) ?? [];
       return number !== undefined && Number(number) === Number(at) && Number(of) === size;
     });
-  await expect.poll(async () => expected(60)(await places())).toBe(true);
+  await expect.poll(async () => expected(400)(await places())).toBe(true);
   await list(page).evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
-  await expect(rows(page).last()).toContainText('row 60');
+  await expect(rows(page).last()).toContainText('row 400');
   const atEnd = await places();
-  expect(atEnd.at(-1)).toBe('row 60: 60 of 60');
-  expect(atEnd.length).toBeLessThan(60);
-  expect(expected(60)(atEnd)).toBe(true);
-  // A budget of 10 takes rows 01 to 04 (1 + 2 + 3 + 4).
+  expect(atEnd.at(-1)).toBe('row 400: 400 of 400');
+  expect(atEnd.length).toBeLessThan(400);
+  expect(expected(400)(atEnd)).toBe(true);
+  // A budget of 10 takes rows 001 to 004 (1 + 2 + 3 + 4).
   await page.getByLabel('Enter $', { exact: true }).fill('10');
-  await expect.poll(places).toEqual(['1', '2', '3', '4'].map((n) => `row 0${n}: ${n} of 4`));
+  await expect.poll(places).toEqual(['1', '2', '3', '4'].map((n) => `row 00${n}: ${n} of 4`));
 });

@@ -49,6 +49,24 @@ const DRAW = 360;
  * larger band makes fewer late frames but some over 50 ms.
  */
 const AHEAD = 480;
+/**
+ * Pixels beyond the view, in the direction the list last scrolled (down at first) and against
+ * it, that a list standing still fills with rows, a slice of `GROW_SLICE` a frame: a fling then scrolls through rows already drawn. What one side lacks at an end of
+ * the list goes to the other. It also bounds the rows a scroll
+ * keeps behind it, so that a long scroll does not pile rows up.
+ */
+const GROW_AHEAD = 6000;
+const GROW_BEHIND = 1200;
+const GROW_SLICE = 960;
+/**
+ * How long the list must stand still after a scroll before it grows, and how long after new
+ * items, a new size or any use of the page: a first list or a new budget is read, and typed
+ * on, and a form filled in, before anything is drawn that no one asked for.
+ */
+const STILL_MS = 250;
+const SETTLE_MS = 1500;
+/** The events that say someone is using the page. */
+const USE = ['keydown', 'input', 'pointerdown'] as const;
 /** What in a row can hold the focus. */
 const FOCUSABLE = 'button, a[href], input, [tabindex]';
 /** The place of a row in a frame the list scrolled in: no tap is taken on it. */
@@ -154,6 +172,8 @@ class ListView<T> {
   #rows: RowView<T>[] = [];
   #start = 0;
   readonly #spare: RowView<T>[] = [];
+  /** Rows put in the page since the rows were last written (`#update`). */
+  readonly #fresh = new Set<RowView<T>>();
   #top = 0;
   #height = 0;
   #width = -1;
@@ -171,6 +191,12 @@ class ListView<T> {
   #stillFrames = 0;
   /** The list has scrolled since the last frame looked at. */
   #scrolled = false;
+  /** Which way the list last scrolled: up at -1, down at 1. */
+  #heading = 1;
+  /** Cancels the growth waiting to run, if one is. */
+  #growing: (() => void) | undefined;
+  /** When the growth waiting to run is due, on `performance.now()`'s clock. */
+  #growAt = 0;
 
   /** Takes the scroller into use; answers how to let it go. */
   attach(element: HTMLElement): () => void {
@@ -179,8 +205,10 @@ class ListView<T> {
     const onScroll = () => {
       const heading = Math.sign(element.scrollTop - this.#top);
       this.#top = element.scrollTop;
+      if (heading !== 0) this.#heading = heading;
       this.#scrolled = true;
       this.#watch();
+      this.#growLater();
       if (!this.#covers()) this.#draw(heading);
     };
     // Taken in the capture phase, so that a tap not aimed at its row never reaches the
@@ -193,6 +221,9 @@ class ListView<T> {
     // A keyboard coming up, or a zoom, can move the page under the finger without moving
     // anything in it.
     const onViewportMove = () => this.#watch();
+    // A key or a touch anywhere in the page is someone using it: the list grows only once
+    // they have stopped, so that no slice of rows comes before what they asked for.
+    const onUse = () => this.#growLater(SETTLE_MS);
     const viewport = window.visualViewport;
     const onAnimationEnd = (event: AnimationEvent) => {
       if (event.animationName !== 'lazy-list-flash') return;
@@ -206,7 +237,9 @@ class ListView<T> {
     // time for the rows.
     const observer = new ResizeObserver(() => {
       this.#watch();
-      if (this.#resized(element)) this.#draw();
+      if (!this.#resized(element)) return;
+      this.#draw(0, false, true);
+      this.#growLater(SETTLE_MS);
     });
     observer.observe(element);
     observer.observe(this.#textSize);
@@ -215,7 +248,9 @@ class ListView<T> {
     element.addEventListener('click', onClick, { capture: true });
     viewport?.addEventListener('resize', onViewportMove);
     viewport?.addEventListener('scroll', onViewportMove);
+    for (const type of USE) window.addEventListener(type, onUse, { capture: true, passive: true });
     return () => {
+      for (const type of USE) window.removeEventListener(type, onUse, { capture: true });
       observer.disconnect();
       element.removeEventListener('scroll', onScroll);
       element.removeEventListener('animationend', onAnimationEnd);
@@ -227,16 +262,24 @@ class ListView<T> {
       this.#measureWanted = false;
       if (this.#looking !== undefined) cancelAnimationFrame(this.#looking);
       this.#looking = undefined;
+      this.#growing?.();
+      this.#growing = undefined;
       this.#element = undefined;
     };
   }
 
-  /** Shows `shown.items`; a new array starts the rows' places afresh. */
+  /**
+   * Shows `shown.items`. A new array starts the rows' places afresh and draws only the rows
+   * near the view, so that new items cost the texts of those rows alone; the rest grow back
+   * once the list stands still.
+   */
   show(shown: Shown<T>): void {
     const focus = this.#focusInRows();
-    if (shown.items !== this.#shown?.items) this.#places.reset(shown.items.length);
+    const renew = shown.items !== this.#shown?.items;
+    if (renew) this.#places.reset(shown.items.length);
     this.#shown = shown;
-    this.#draw();
+    this.#draw(0, renew, true);
+    this.#growLater(renew ? SETTLE_MS : STILL_MS);
     if (focus !== undefined) this.#keepFocus(focus);
   }
 
@@ -275,32 +318,64 @@ class ListView<T> {
       const index = shown.items.indexOf(item);
       if (index >= 0) this.#scrollIntoView(this.#element, index, shown.endSpace);
     }
-    this.#draw();
+    this.#draw(0, false, true);
+    this.#growLater();
   }
 
   /**
    * Puts the rows that cover the view (with `DRAW` to spare, or `AHEAD` where a scroll is
-   * `heading`, down at 1) in the page. Rows still wanted stay where they are; the others are
-   * reused for the rows that come in, so a row's content changes only where its item does.
+   * `heading`, down at 1) in the page, when those in it no longer do or when `renew` asks.
+   * A scroll keeps the rows already drawn up to `GROW_AHEAD` ahead of the view and
+   * `GROW_BEHIND` behind it (dropping at most as many as it adds), so that a list grown while
+   * it stood still is not cut down as it is flung through; otherwise only the rows chosen
+   * stay. Rows still wanted stay where they are; the others are reused for the
+   * rows that come in, so a row's content changes only where its item does. Only the rows
+   * that came in are written, unless `all` asks (new items, a new mark, a new size).
    */
-  #draw(heading = 0): void {
+  #draw(heading = 0, renew = false, all = false): void {
     const element = this.#element;
     const shown = this.#shown;
     if (element === undefined || shown === undefined) return;
-    const { items } = shown;
-    if (!this.#covers()) {
+    if (renew || !this.#covers()) {
       // Beyond the edge at `side` (up at -1, down at 1).
       const spare = (side: number) => (heading === 0 ? DRAW : heading === side ? AHEAD : KEEP);
       const { start, end } = this.#places.rangeFor(
         this.#top - spare(-1),
         this.#top + this.#height + spare(1),
       );
-      this.#place(start, end);
+      const oldEnd = this.#start + this.#rows.length;
+      if (heading === 0 || renew || end < this.#start || start > oldEnd) this.#place(start, end);
+      else {
+        // Rows behind beyond the reach go, but no more of them than come in ahead: they are
+        // reused for those, and a frame that leaves a grown band does not drop it whole.
+        const reach = (side: number) => (heading === side ? GROW_AHEAD : GROW_BEHIND);
+        const kept = this.#places.rangeFor(
+          this.#top - reach(-1),
+          this.#top + this.#height + reach(1),
+        );
+        let from = Math.min(start, this.#start);
+        let to = Math.max(end, oldEnd);
+        if (heading > 0) from = Math.min(Math.max(from, kept.start), from + to - oldEnd);
+        else to = Math.max(Math.min(to, kept.end), to - (this.#start - from));
+        this.#place(from, to);
+      }
     }
+    this.#update(all);
+  }
+
+  /**
+   * Shows in each row that came in (every row with `all`) its item, its place in the list and
+   * the mark; sizes the spaces.
+   */
+  #update(all: boolean): void {
+    const shown = this.#shown as Shown<T>;
+    const { items } = shown;
     const flash = this.#flashed;
+    const fresh = this.#fresh;
     // Each row says where it stands in the whole list, as only some rows are in the page.
     const size = String(items.length);
     this.#rows.forEach((row, at) => {
+      if (!all && !fresh.has(row)) return;
       const item = items[this.#start + at] as T;
       row.show(item);
       setAttribute(row.element, 'aria-posinset', String(this.#start + at + 1));
@@ -309,12 +384,64 @@ class ListView<T> {
       if (flashed !== row.element.classList.contains('lazy-list-flash'))
         row.element.classList.toggle('lazy-list-flash', flashed);
     });
+    fresh.clear();
     const end = this.#start + this.#rows.length;
     setHeight(this.#spaceBefore, this.#places.top(this.#start));
     setHeight(this.#spaceAfter, this.#places.total - this.#places.top(end) + shown.endSpace);
     this.#measureSoon();
     this.#watch();
   }
+
+  /**
+   * Grows the rows, a slice a frame, once the list has stood still for `ms`; a growth already
+   * waiting for longer keeps its time.
+   */
+  #growLater(ms = STILL_MS): void {
+    const at = performance.now() + ms;
+    if (this.#growing !== undefined && this.#growAt >= at) return;
+    this.#growing?.();
+    if (this.#element === undefined) return;
+    const timer = setTimeout(this.#grow, ms);
+    this.#growing = () => clearTimeout(timer);
+    this.#growAt = at;
+  }
+
+  /**
+   * One slice of growth: drops the rows beyond the reach of a still list, then draws up to
+   * `GROW_SLICE` more pixels of rows, ahead of the view first (`GROW_AHEAD` in the direction
+   * it last scrolled), then behind it (`GROW_BEHIND`); asks for the next slice after the next
+   * frame until the reach is drawn.
+   */
+  readonly #grow = (): void => {
+    this.#growing = undefined;
+    if (this.#element === undefined || this.#shown === undefined || !this.#covers()) return;
+    const places = this.#places;
+    const down = this.#heading > 0;
+    const roomAbove = this.#top;
+    const roomBelow = Math.max(0, places.total - this.#top - this.#height);
+    const up = down ? GROW_BEHIND : GROW_AHEAD;
+    const below = down ? GROW_AHEAD : GROW_BEHIND;
+    const want = places.rangeFor(
+      this.#top - up - Math.max(0, below - roomBelow),
+      this.#top + this.#height + below + Math.max(0, up - roomAbove),
+    );
+    const oldStart = this.#start;
+    const oldEnd = oldStart + this.#rows.length;
+    let start = Math.max(oldStart, want.start);
+    let end = Math.min(oldEnd, want.end);
+    const down1 = () =>
+      Math.min(want.end, places.rangeFor(places.top(end), places.top(end) + GROW_SLICE).end);
+    const up1 = () => Math.max(want.start, places.indexAt(places.top(start) - GROW_SLICE));
+    if (down && end < want.end) end = down1();
+    else if (!down && start > want.start) start = up1();
+    else if (start > want.start) start = up1();
+    else if (end < want.end) end = down1();
+    if (start === oldStart && end === oldEnd) return;
+    this.#place(start, end);
+    this.#update(false);
+    this.#growing = afterFrame(this.#grow);
+    this.#growAt = performance.now();
+  };
 
   /**
    * Something may have moved the rows: looks at where they stand in each frame, from the
@@ -347,14 +474,23 @@ class ListView<T> {
     if (this.#stillFrames < STILL_FRAMES) this.#looking = requestAnimationFrame(this.#look);
   };
 
-  /** Each row in the page as [its item's key, where it is on the screen, or moving]. */
+  /**
+   * Each row in and near the view as [its item's key, where it is on the screen, or moving].
+   * Only those can be under a finger; a row out of sight is not read, and one that comes
+   * into sight starts standing afresh.
+   */
   #rowPlaces(moving: boolean): [unknown, string][] {
     const shown = this.#shown;
     if (shown === undefined) return [];
-    return this.#rows.map((row, at) => [
-      shown.keyOf(shown.items[this.#start + at] as T),
-      moving ? MOVING : placeOf(row.element),
-    ]);
+    const near = this.#places.rangeFor(this.#top - KEEP, this.#top + this.#height + KEEP);
+    const from = Math.max(near.start, this.#start);
+    const to = Math.min(near.end, this.#start + this.#rows.length);
+    const places: [unknown, string][] = [];
+    for (let index = from; index < to; index++) {
+      const row = this.#rows[index - this.#start] as RowView<T>;
+      places.push([shown.keyOf(shown.items[index] as T), moving ? MOVING : placeOf(row.element)]);
+    }
+    return places;
   }
 
   /**
@@ -386,6 +522,7 @@ class ListView<T> {
       // No row stays: reuse them in place, as many as are needed, in order.
       const wanted = end - start;
       while (rows.length > wanted) this.#putAway(rows.pop() as RowView<T>);
+      for (const row of rows) this.#fresh.add(row);
       while (rows.length < wanted) rows.push(this.#takeRow(this.#spaceAfter));
     } else {
       while (this.#start < start) {
@@ -410,11 +547,13 @@ class ListView<T> {
       row.element.setAttribute('role', 'listitem');
     }
     before.before(row.element);
+    this.#fresh.add(row);
     return row;
   }
 
   #putAway(row: RowView<T>): void {
     row.element.remove();
+    this.#fresh.delete(row);
     row.element.classList.remove('lazy-list-flash');
     this.#spare.push(row);
   }
@@ -504,6 +643,20 @@ function placeOf(element: Element): string {
   const left = box.left - (viewport?.offsetLeft ?? 0);
   const top = box.top - (viewport?.offsetTop ?? 0);
   return `${left} ${top} ${box.width} ${box.height}`;
+}
+
+/**
+ * Runs `run` in the task after the next frame, so that each slice of work gets a frame of its
+ * own; answers how to cancel. (An idle callback can wait for seconds while anything asks for
+ * frames, and the list grows only while nothing else happens anyway.)
+ */
+function afterFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
 
 function spacer(): HTMLElement {
