@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { logError } from './error_log';
 
+/** How long a failed registration waits to be logged: a page being left is gone by then. */
+const FAILURE_LOGGED_AFTER_MS = 1000;
+
 /**
  * Registers the service worker of the build (sw.js beside index.html), which keeps the app's
  * files so that it starts with no network. It caches files only; the database lives in the
@@ -10,9 +13,6 @@ import { logError } from './error_log';
  * code), nor in the Android app, whose files already come from the package. A browser
  * without service workers (or a page that is not a secure context) simply runs online.
  */
-/** How long a failed registration waits to be logged: a page being left is gone by then. */
-const FAILURE_LOGGED_AFTER_MS = 1000;
-
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform()) return;
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
