@@ -432,8 +432,8 @@ class ListView<T> {
     const down1 = () =>
       Math.min(want.end, places.rangeFor(places.top(end), places.top(end) + GROW_SLICE).end);
     const up1 = () => Math.max(want.start, places.indexAt(places.top(start) - GROW_SLICE));
+    // The way it last scrolled first, then the other.
     if (down && end < want.end) end = down1();
-    else if (!down && start > want.start) start = up1();
     else if (start > want.start) start = up1();
     else if (end < want.end) end = down1();
     if (start === oldStart && end === oldEnd) return;
