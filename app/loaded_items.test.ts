@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { TextOrder, type Row } from '../platform/sqlite';
+import { setChangeOf, type RowEdit } from '../platform/sqlite/row_change';
 import { setNumbersOf } from '../platform/sqlite/row_numbers';
 import { setOrderOf } from '../platform/sqlite/row_order';
 import { BudgetNotANumberError, readBudget, selectWithinBudget } from './budget_selection';
@@ -39,40 +40,88 @@ const nearExact = fc.oneof(
 );
 
 // What a write does to the table between two loads; the store gives every row it did not
-// touch again as the same frozen object, as the connection's held rows do.
+// touch again as the same frozen object, as the connection's held rows do. A write applied to
+// the held rows also tells its steps (`recorded`), as they do; rows without them are matched.
 const changeWith = (price: fc.Arbitrary<bigint>) =>
   fc.oneof(
-    fc.record({ op: fc.constant('insert' as const), name, price }),
-    fc.record({ op: fc.constant('update' as const), at: fc.nat(), name, price }),
-    fc.record({ op: fc.constant('delete' as const), at: fc.nat() }),
-    fc.record({ op: fc.constant('delete last' as const) }),
+    fc.record({ op: fc.constant('insert' as const), name, price, recorded: fc.boolean() }),
+    fc.record({
+      op: fc.constant('update' as const),
+      at: fc.nat(),
+      name,
+      price,
+      recorded: fc.boolean(),
+    }),
+    fc.record({ op: fc.constant('delete' as const), at: fc.nat(), recorded: fc.boolean() }),
+    fc.record({ op: fc.constant('delete last' as const), recorded: fc.boolean() }),
+    // Several rows in one write: each step some rows past the last, taking some out and
+    // putting some in.
+    fc.record({
+      op: fc.constant('several' as const),
+      steps: fc.array(
+        fc.record({
+          gap: fc.nat(3),
+          removed: fc.nat(2),
+          added: fc.array(fc.tuple(name, price), { maxLength: 2 }),
+        }),
+        { maxLength: 4 },
+      ),
+      recorded: fc.boolean(),
+    }),
     fc.record({ op: fc.constant('read afresh' as const) }),
     fc.record({ op: fc.constant('same rows in a new array' as const) }),
     fc.record({ op: fc.constant('none' as const) }),
   );
 
+/** Room between the ids of rows written one after the other, for rows put in between. */
+const SPACED = 2n ** 20n;
+
 function applied(rows: readonly Row[], c: ChangeStep): readonly Row[] {
   if (c.op === 'none') return rows;
+  if (c.op === 'read afresh') return withNumbers(rows.map((r) => Object.freeze({ ...r })));
   const next = rows.slice();
-  const at = 'at' in c && next.length > 0 ? c.at % next.length : -1;
+  if (c.op === 'same rows in a new array') return next;
   const idOf = (r: Row | undefined) => (r?.['id'] as bigint | undefined) ?? 0n;
+  const lastId = rows.reduce((most, r) => (idOf(r) > most ? idOf(r) : most), 0n);
+  const edits: RowEdit[] = [];
+  const edit = (at: number, removed: number, added: Row[]) => {
+    next.splice(at, removed, ...added);
+    edits.push({ at, removed, added });
+  };
+  const at = 'at' in c && next.length > 0 ? c.at % next.length : -1;
   switch (c.op) {
     case 'insert':
-      next.push(row(idOf(next.at(-1)) + 1n, c.name, c.price));
+      edit(next.length, 0, [row(lastId + SPACED, c.name, c.price)]);
       break;
     case 'update':
-      if (at >= 0) next[at] = row(idOf(next[at]), c.name, c.price);
+      if (at >= 0) edit(at, 1, [row(idOf(next[at]), c.name, c.price)]);
       break;
     case 'delete':
-      if (at >= 0) next.splice(at, 1);
+      if (at >= 0) edit(at, 1, []);
       break;
     case 'delete last':
-      next.pop();
+      if (next.length > 0) edit(next.length - 1, 1, []);
       break;
-    case 'read afresh':
-      return withNumbers(next.map((r) => Object.freeze({ ...r })));
-    case 'same rows in a new array':
+    case 'several': {
+      let place = 0;
+      for (const step of c.steps) {
+        place = Math.min(next.length, place + step.gap);
+        const removed = Math.min(step.removed, next.length - place);
+        // Ids between those of the rows around, as the store's order is theirs.
+        let low = place > 0 ? idOf(next[place - 1]) : -SPACED;
+        const high = place + removed < next.length ? idOf(next[place + removed]) : low + SPACED;
+        const added: Row[] = [];
+        for (const [n, p] of step.added) {
+          if (high - low < 2n) break;
+          low = (low + high) / 2n;
+          added.push(row(low, n, p));
+        }
+        edit(place, removed, added);
+        place += added.length;
+      }
+    }
   }
+  if (c.recorded) setChangeOf(next, { from: rows, edits });
   return next;
 }
 type ChangeStep = ReturnType<typeof changeWith> extends fc.Arbitrary<infer T> ? T : never;
@@ -88,14 +137,24 @@ describe('the items of the latest load, with their name order kept', () => {
       // An empty budget shows every item in store order, and leaves them in it.
       const budget = fc.oneof(fc.bigInt({ min: -5n, max: 200n }), price, fc.constant(undefined));
       const change = changeWith(price);
-      const step = fc.record({ change, budget, idle: fc.boolean(), again: fc.boolean() });
+      // The budget of the step before is often kept, so that a write lands on a selection
+      // made for the same budget.
+      const step = fc.record({
+        change,
+        budget,
+        kept: fc.boolean(),
+        idle: fc.boolean(),
+        again: fc.boolean(),
+      });
       fc.assert(
         fc.property(fc.array(step, { minLength: 1, maxLength: 25 }), (steps) => {
           const loaded = new LoadedItems();
           let rows: readonly Row[] = [];
           let items = loaded.read(rows);
           let before = new Map<Row, Item>();
-          for (const { change: c, budget: b, idle, again } of steps) {
+          let b: bigint | undefined;
+          for (const { change: c, budget: given, kept, idle, again } of steps) {
+            if (!kept) b = given;
             const next = applied(rows, c);
             const sameRows = next === rows;
             rows = next;

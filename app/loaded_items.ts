@@ -1,4 +1,4 @@
-import { numbersOf, orderOf, type Row } from '../platform/sqlite';
+import { changeOf, numbersOf, orderOf, type Row, type RowEdit } from '../platform/sqlite';
 import { type Budget, walkWithinBudget, wholeBudget } from './budget_selection';
 import {
   inOrder,
@@ -8,6 +8,7 @@ import {
   pricesInOrder,
   SlicedPrices,
   SlicedSort,
+  walkedOn,
   walkInNumbers,
 } from './name_order';
 import { Item } from './user';
@@ -37,6 +38,11 @@ export class LoadedItems {
   /** Moves on whenever the items change, so that a selection is never reused across them. */
   #generation = 0;
   #last: { generation: number; budget: bigint; selected: readonly Item[] } | undefined;
+  /**
+   * The items the latest change of the items removed and added, when it moved the name order
+   * along (to `generation`): the selection before it is walked on from there.
+   */
+  #moves: { generation: number; removed: readonly Item[]; added: readonly Item[] } | undefined;
   /** The prices of `#byName` in its order, when they allow the walk in float64 numbers. */
   #prices: Prices | undefined;
   /**
@@ -61,33 +67,12 @@ export class LoadedItems {
   }
 
   #take(rows: readonly Row[]): void {
-    const [oldRows, oldItems] = [this.#rows, this.#items];
-    // The store gives unchanged rows again as the same objects: match the two ends.
-    let start = 0;
-    const shortest = Math.min(rows.length, oldRows.length);
-    while (start < shortest && rows[start] === oldRows[start]) start++;
-    let end = 0;
-    while (
-      end < shortest - start &&
-      rows[rows.length - 1 - end] === oldRows[oldRows.length - 1 - end]
-    )
-      end++;
-    // Between them, the rows given again may still be many (a write at each end).
-    const before = new Map<Row, Item>();
-    for (let i = start; i < oldRows.length - end; i++)
-      before.set(oldRows[i] as Row, oldItems[i] as Item);
-    const added: Item[] = [];
-    const middle = rows.slice(start, rows.length - end).map((row) => {
-      const kept = before.get(row);
-      if (kept !== undefined) {
-        before.delete(row);
-        return kept;
-      }
-      const item = Item.fromMap(row);
-      added.push(item);
-      return item;
-    });
-    const removed = [...before.values()];
+    const oldItems = this.#items;
+    const change = changeOf(rows);
+    const { items, removed, added } =
+      change?.from === this.#rows
+        ? followed(oldItems, change.edits)
+        : matched(this.#rows, oldItems, rows);
     if (added.length > 0 || removed.length > 0) {
       const order = this.#byName;
       const prices = order !== undefined && this.#prices?.of === order ? this.#prices : undefined;
@@ -95,15 +80,9 @@ export class LoadedItems {
       this.#byName = next?.order;
       if (next?.prices !== undefined) this.#prices = next.prices;
       this.#generation++;
+      this.#moves = next && { generation: this.#generation, removed, added };
     }
-    if (middle.length > 0 || removed.length > 0) {
-      const between = oldItems.length - end - start;
-      // A few rows changed: one copy of the items with them in place; many: the three parts.
-      this.#items =
-        middle.length <= MOST_MOVED
-          ? oldItems.toSpliced(start, between, ...middle)
-          : oldItems.slice(0, start).concat(middle, oldItems.slice(oldItems.length - end));
-    }
+    this.#items = items;
     this.#rows = rows;
     // Rows read afresh come with their prices as numbers; a write applied to held rows gives
     // a new array without them.
@@ -234,7 +213,8 @@ export class LoadedItems {
     const whole = wholeBudget(budget);
     const last = this.#lastFor(whole);
     if (last !== undefined) return last;
-    let selected = this.#byName === undefined ? this.#fewThatFit(whole) : undefined;
+    let selected: readonly Item[] | undefined =
+      this.#byName === undefined ? this.#fewThatFit(whole) : undefined;
     if (selected === undefined) {
       // Asked before the name order is there (see `readyFor`), it is sorted here.
       if (this.#byName === undefined) this.order();
@@ -243,10 +223,27 @@ export class LoadedItems {
       // cost a pass of its own, which idle time makes instead.
       const prices = this.#prices?.of === byName ? this.#prices : undefined;
       selected =
-        (prices && walkInNumbers(byName, prices, whole)) ?? walkWithinBudget(byName, whole);
+        this.#walkedOn(byName, prices, whole) ??
+        (prices && walkInNumbers(byName, prices, whole)) ??
+        walkWithinBudget(byName, whole);
     }
     this.#last = { generation: this.#generation, budget: whole, selected };
     return selected;
+  }
+
+  /**
+   * The selection for `budget` from the one made for it just before the latest change of the
+   * items, when that change moved the name order along (see `walkedOn`).
+   */
+  #walkedOn(byName: readonly Item[], prices: Prices | undefined, budget: bigint) {
+    const [last, moves] = [this.#last, this.#moves];
+    if (
+      last?.budget !== budget ||
+      moves?.generation !== this.#generation ||
+      last.generation !== moves.generation - 1
+    )
+      return undefined;
+    return walkedOn(last.selected, byName, prices, moves.removed, moves.added, budget);
   }
 
   /** The prices of `items` as numbers, in their order, when the store gave them. */
@@ -286,6 +283,85 @@ export class LoadedItems {
     this.order();
     return this.#byName as readonly Item[];
   }
+}
+
+/** The items of a load, and the items it removed and added since the load before. */
+interface Taken {
+  items: readonly Item[];
+  removed: Item[];
+  added: Item[];
+}
+
+/**
+ * The items of `rows` from `oldItems`, the items of `oldRows`, matched row by row: the store
+ * gives unchanged rows again as the same objects, which keep their items.
+ */
+function matched(oldRows: readonly Row[], oldItems: readonly Item[], rows: readonly Row[]): Taken {
+  let start = 0;
+  const shortest = Math.min(rows.length, oldRows.length);
+  while (start < shortest && rows[start] === oldRows[start]) start++;
+  let end = 0;
+  while (
+    end < shortest - start &&
+    rows[rows.length - 1 - end] === oldRows[oldRows.length - 1 - end]
+  )
+    end++;
+  // Between the two ends, the rows given again may still be many (a write at each end).
+  const before = new Map<Row, Item>();
+  for (let i = start; i < oldRows.length - end; i++)
+    before.set(oldRows[i] as Row, oldItems[i] as Item);
+  const added: Item[] = [];
+  const middle = rows.slice(start, rows.length - end).map((row) => {
+    const kept = before.get(row);
+    if (kept !== undefined) {
+      before.delete(row);
+      return kept;
+    }
+    const item = Item.fromMap(row);
+    added.push(item);
+    return item;
+  });
+  const removed = [...before.values()];
+  if (middle.length === 0 && removed.length === 0) return { items: oldItems, removed, added };
+  const between = oldItems.length - end - start;
+  // A few rows changed: one copy of the items with them in place; many: the three parts.
+  const items =
+    middle.length <= MOST_MOVED
+      ? oldItems.toSpliced(start, between, ...middle)
+      : oldItems.slice(0, start).concat(middle, oldItems.slice(oldItems.length - end));
+  return { items, removed, added };
+}
+
+/**
+ * The items of rows made from the rows of `oldItems` by `edits` (see RowEdit): the rows
+ * put in are made items, the others keep theirs, and only the places the edits name are
+ * looked at. The copies are the engine's own, whole runs of items at a time.
+ */
+function followed(oldItems: readonly Item[], edits: readonly RowEdit[]): Taken {
+  const [removed, added] = [[] as Item[], [] as Item[]];
+  if (edits.length === 0) return { items: oldItems, removed, added };
+  const parts: (Item | readonly Item[])[] = [];
+  // Where the next edit's place is in the old items, and where the next run of them starts.
+  let [shift, from] = [0, 0];
+  for (const { at, removed: count, added: rows } of edits) {
+    const start = at - shift;
+    parts.push(oldItems.slice(from, start));
+    for (let i = start; i < start + count; i++) removed.push(oldItems[i] as Item);
+    for (const row of rows) {
+      const item = Item.fromMap(row);
+      added.push(item);
+      parts.push(item);
+    }
+    from = start + count;
+    shift += rows.length - count;
+  }
+  const [only] = edits;
+  // One edit, as a write of one row makes: one copy with it in place.
+  const items =
+    edits.length === 1 && only !== undefined
+      ? oldItems.toSpliced(only.at, only.removed, ...added)
+      : ([] as Item[]).concat(...parts, oldItems.slice(from));
+  return { items, removed, added };
 }
 
 /**

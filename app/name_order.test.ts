@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { byName, exactPrices, moved, SlicedSort } from './name_order';
+import { walkWithinBudget } from './budget_selection';
+import { byName, exactPrices, moved, SlicedSort, walkedOn } from './name_order';
 import { Item } from './user';
 
 /** Names by code units with `<`, equal names by id: the order written out plainly. */
@@ -62,6 +63,44 @@ describe('the name order', () => {
         expect(next?.prices?.values).toEqual(new Float64Array(want.length).fill(1));
       }),
       { seed: 20261220, numRuns: 100 },
+    );
+  });
+
+  // Hundreds of items, so that a change may come after more items taken than are added up.
+  it('walks on from the selection before a write as a walk over every item would', () => {
+    const price = fc.oneof(
+      fc.bigInt({ min: -3n, max: 12n }),
+      fc.constantFrom(0n, 2n ** 52n, -(2n ** 52n), 2n ** 62n),
+    );
+    const write = fc.record({
+      out: fc.array(fc.nat(), { maxLength: 3 }),
+      into: fc.array(fc.tuple(fc.nat(), price), { maxLength: 3 }),
+    });
+    const budget = fc.oneof(fc.bigInt({ min: -5n, max: 400n }), fc.constant(2n ** 53n));
+    fc.assert(
+      fc.property(
+        entries,
+        fc.array(price, { minLength: 400 }),
+        write,
+        budget,
+        (list, prices, w, b) => {
+          const items = list.map(([i, [head, tail]], at) => item(i, head + tail, prices[at]));
+          const order = items.slice().sort(plainly);
+          const removed = [...new Set(w.out.map((at) => order[at % order.length] as Item))];
+          const added = w.into.map(([at, p], k) =>
+            item(2n ** 63n + BigInt(k), order[at % order.length]?.itemname ?? '', p),
+          );
+          const next = moved(order, exactPrices(order), removed, added) as { order: Item[] };
+          const before = walkWithinBudget(order, b);
+          const want = walkWithinBudget(next.order, b);
+          for (const prices of [exactPrices(next.order), undefined]) {
+            const got = walkedOn(before, next.order, prices, removed, added, b);
+            if (got !== undefined) expect(got).toEqual(want);
+            got?.forEach((x, i) => expect(x).toBe(want[i]));
+          }
+        },
+      ),
+      { seed: 20261220, numRuns: 200 },
     );
   });
 });

@@ -122,7 +122,6 @@ export function moved(
     .map((item) => ({ item, at: upperBound(order, item) }))
     .sort((a, b) => a.at - b.at || byName(a.item, b.item));
   const size = order.length - gone.length + coming.length;
-  const next = new Array<Item>(size);
   const old = prices?.values;
   // The prices stay exact when the magnitudes left and added stay within 2^52 in sum.
   let magnitude = prices?.magnitude ?? 0;
@@ -130,21 +129,36 @@ export function moved(
   const addedPrices = coming.map(({ item }) => exactPrice(item));
   for (const value of addedPrices) magnitude += Math.abs(value ?? Infinity);
   const values = old !== undefined && magnitude <= LARGEST ? new Float64Array(size) : undefined;
-  let [into, g, c] = [0, 0, 0];
-  for (let i = 0; i <= order.length; i++) {
-    for (; c < coming.length && (coming[c] as { at: number }).at === i; c++, into++) {
-      next[into] = (coming[c] as { item: Item }).item;
+  // Runs of the old order between the places that change are copied whole, by the engine:
+  // a write costs no loop over every item.
+  const parts: (Item | readonly Item[])[] = [];
+  let [from, into, g, c] = [0, 0, 0, 0];
+  const copy = (to: number) => {
+    if (to > from) {
+      parts.push(order.slice(from, to));
+      values?.set((old as Float64Array).subarray(from, to), into);
+      into += to - from;
+    }
+    from = to;
+  };
+  while (g < gone.length || c < coming.length) {
+    const place = (coming[c] as { at: number } | undefined)?.at ?? Infinity;
+    const leaving = gone[g] ?? Infinity;
+    // Items bound for a place go in before the old item there, which may leave.
+    if (place <= leaving) {
+      copy(place);
+      parts.push((coming[c] as { item: Item }).item);
       if (values !== undefined) values[into] = addedPrices[c] as number;
-    }
-    if (i === order.length) break;
-    if (gone[g] === i) {
+      into++;
+      c++;
+    } else {
+      copy(leaving);
+      from = leaving + 1;
       g++;
-      continue;
     }
-    next[into] = order[i] as Item;
-    if (values !== undefined) values[into] = (old as Float64Array)[i] as number;
-    into++;
   }
+  copy(order.length);
+  const next = ([] as Item[]).concat(...parts);
   if (values === undefined)
     return { order: next, prices: old === undefined ? undefined : notExact(next) };
   return { order: next, prices: { of: next, values, magnitude } };
@@ -252,4 +266,89 @@ function upperBound(order: readonly Item[], item: Item): number {
     else high = middle;
   }
   return low;
+}
+
+/**
+ * More items taken ahead of a change than this, and than a sixteenth of every item: walking
+ * afresh in numbers costs about as much as adding up their prices.
+ */
+const MOST_SUMMED = 256;
+
+/**
+ * The greedy walk for `budget` over `order` (with `prices`, its prices, when known), from
+ * `before`: the walk's selection over the order the items had before `removed` left it and
+ * `added` came into it. The walk takes again what it took ahead of the first of them in name
+ * order; past the last of them, once what is left of the budget is what the walk before had
+ * left there, it takes what it took before: `before` itself when nothing it takes changed.
+ * Only what lies between is walked, or on to the end when what is left differs. Undefined
+ * when nothing changed, or so many items were taken ahead that walking afresh is as cheap.
+ */
+export function walkedOn(
+  before: readonly Item[],
+  order: readonly Item[],
+  prices: Prices | undefined,
+  removed: readonly Item[],
+  added: readonly Item[],
+  budget: bigint,
+): readonly Item[] | undefined {
+  const changed = [...removed, ...added];
+  let [first, last] = [changed[0], changed[0]];
+  if (first === undefined || last === undefined) return undefined;
+  for (const item of changed) {
+    if (byName(item, first) < 0) first = item;
+    if (byName(item, last) > 0) last = item;
+  }
+  const ahead = lowerBound(before, first);
+  if (ahead > MOST_SUMMED && ahead > order.length >>> 4) return undefined;
+  const within = upperBound(before, last);
+  let left = budget;
+  for (let i = 0; i < ahead; i++) left -= (before[i] as Item).price;
+  let leftBefore = left;
+  for (let i = ahead; i < within; i++) leftBefore -= (before[i] as Item).price;
+  // Float64 numbers are exact for every amount this walk has left (see the invariant).
+  const values =
+    prices?.of === order && budget <= EXACT && budget >= -EXACT ? prices.values : undefined;
+  const taken: Item[] = [];
+  const end = upperBound(order, last);
+  left = walkRange(order, values, lowerBound(order, first), end, left, taken);
+  if (left === leftBefore) {
+    const same =
+      taken.length === within - ahead && taken.every((item, i) => item === before[ahead + i]);
+    return same ? before : before.slice(0, ahead).concat(taken, before.slice(within));
+  }
+  walkRange(order, values, end, order.length, left, taken);
+  return before.slice(0, ahead).concat(taken);
+}
+
+/**
+ * The greedy walk over `order` from `from` to `to` with `left` of the budget, onto `taken`;
+ * in `values`, the prices as numbers, when given. Gives what is left after it.
+ */
+function walkRange(
+  order: readonly Item[],
+  values: Float64Array | undefined,
+  from: number,
+  to: number,
+  left: bigint,
+  taken: Item[],
+): bigint {
+  if (values === undefined) {
+    for (let i = from; i < to; i++) {
+      const item = order[i] as Item;
+      if (item.price <= left) {
+        taken.push(item);
+        left -= item.price;
+      }
+    }
+    return left;
+  }
+  let rest = Number(left);
+  for (let i = from; i < to; i++) {
+    const price = values[i] as number;
+    if (price <= rest) {
+      taken.push(order[i] as Item);
+      rest -= price;
+    }
+  }
+  return BigInt(rest);
 }

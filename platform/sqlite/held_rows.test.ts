@@ -6,6 +6,7 @@ import { SqliteEngine } from './engine';
 import { freshRows } from './fresh_rows';
 import { LocalChannel } from './local_channel';
 import type { Channel, Request, ResultOf, Row } from './protocol';
+import { changeOf, type RowEdit } from './row_change';
 
 /** Passes requests on and counts the reads that reached the engine. */
 class CountingChannel implements Channel {
@@ -240,7 +241,8 @@ describe('changes applied to held rows', () => {
         // Answers share the held array, so every answer given must stay as it was given.
         const given: [readonly Row[], Row[]][] = [];
         const keep = (rows: readonly Row[]) => given.push([rows, rows.slice()]);
-        keep(await db.query('t'));
+        let previous = await db.query('t');
+        keep(previous);
         for (const s of steps) {
           let applied = true;
           const write = (): Promise<unknown> => {
@@ -269,6 +271,13 @@ describe('changes applied to held rows', () => {
           const after = await cheap();
           expect(after.rows).toEqual(fresh());
           expect(after.asked).toBe(!applied);
+          // Rows a write was applied to tell how they were made from the answer before.
+          const change = changeOf(after.rows);
+          if (applied) {
+            expect(change?.from).toBe(previous);
+            expect(replayed(previous, change?.edits ?? [])).toEqual(after.rows);
+          } else expect(change).toBeUndefined();
+          previous = after.rows;
           keep(after.rows);
         }
         for (const [rows, asGiven] of given) expect(rows).toEqual(asGiven);
@@ -277,6 +286,19 @@ describe('changes applied to held rows', () => {
     );
   }, 60_000);
 });
+
+/** `rows` with `edits` applied one after the other, as their places say. */
+function replayed(rows: readonly Row[], edits: readonly RowEdit[]): Row[] {
+  const next = rows.slice();
+  let end = 0;
+  for (const { at, removed, added } of edits) {
+    // In order, and never inside what an earlier edit put in.
+    expect(at).toBeGreaterThanOrEqual(end);
+    next.splice(at, removed, ...added);
+    end = at + added.length;
+  }
+  return next;
+}
 
 function idIs(id: bigint) {
   return { where: 'id = ?', whereArgs: [id] };

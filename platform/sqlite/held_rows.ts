@@ -1,4 +1,5 @@
 import type { Row, SqlValue, TableChange } from './protocol';
+import { type RowEdit, setChangeOf } from './row_change';
 
 interface HeldRead {
   sql: string;
@@ -83,16 +84,21 @@ export class HeldRows {
     if (!applies) return;
     const { key, touched, after } = change;
     const rows = read.rows.slice();
+    // The steps, kept with the new rows, so that their holder can follow them (see changeOf).
+    const edits: RowEdit[] = [];
     let next = 0;
     for (const at of touched) {
       const now = changed[next]?.[key] === at ? changed[next++] : undefined;
       const index = lowerBound(rows, key, at);
-      const present = rows[index]?.[key] === at;
-      if (now !== undefined) rows.splice(index, present ? 1 : 0, now);
-      else if (present) rows.splice(index, 1);
+      const removed = rows[index]?.[key] === at ? 1 : 0;
+      if (now === undefined && removed === 0) continue;
+      const added = now === undefined ? [] : [now];
+      rows.splice(index, removed, ...added);
+      edits.push({ at: index, removed, added });
     }
     // The read-back gives one row per touched key still there; anything else is not understood.
     if (next !== changed.length) return;
+    setChangeOf(rows, { from: read.rows, edits });
     Object.assign(read, { rows, version: after, orderedBy: key });
     this.#current = true;
   }
