@@ -130,12 +130,13 @@ export function moved(
   for (const value of addedPrices) magnitude += Math.abs(value ?? Infinity);
   const values = old !== undefined && magnitude <= LARGEST ? new Float64Array(size) : undefined;
   // Runs of the old order between the places that change are copied whole, by the engine:
-  // a write costs no loop over every item.
+  // a write costs no loop over every item. One item in or out is one copy of the order.
+  const one = gone.length + coming.length === 1;
   const parts: (Item | readonly Item[])[] = [];
   let [from, into, g, c] = [0, 0, 0, 0];
   const copy = (to: number) => {
     if (to > from) {
-      parts.push(order.slice(from, to));
+      if (!one) parts.push(order.slice(from, to));
       values?.set((old as Float64Array).subarray(from, to), into);
       into += to - from;
     }
@@ -158,7 +159,12 @@ export function moved(
     }
   }
   copy(order.length);
-  const next = ([] as Item[]).concat(...parts);
+  const [leaving, entering] = [gone[0], coming[0]];
+  const next = !one
+    ? ([] as Item[]).concat(...parts)
+    : leaving !== undefined
+      ? order.toSpliced(leaving, 1)
+      : order.toSpliced((entering as { at: number }).at, 0, (entering as { item: Item }).item);
   if (values === undefined)
     return { order: next, prices: old === undefined ? undefined : notExact(next) };
   return { order: next, prices: { of: next, values, magnitude } };

@@ -83,22 +83,34 @@ export class HeldRows {
     this.#current = false;
     if (!applies) return;
     const { key, touched, after } = change;
-    const rows = read.rows.slice();
+    const held = read.rows;
     // The steps, kept with the new rows, so that their holder can follow them (see changeOf).
+    // Each touched key is looked up in the rows held; `shift` is what the steps before it
+    // moved its place by.
     const edits: RowEdit[] = [];
-    let next = 0;
+    let [next, shift] = [0, 0];
     for (const at of touched) {
       const now = changed[next]?.[key] === at ? changed[next++] : undefined;
-      const index = lowerBound(rows, key, at);
-      const removed = rows[index]?.[key] === at ? 1 : 0;
+      const index = lowerBound(held, key, at);
+      const removed = held[index]?.[key] === at ? 1 : 0;
       if (now === undefined && removed === 0) continue;
       const added = now === undefined ? [] : [now];
-      rows.splice(index, removed, ...added);
-      edits.push({ at: index, removed, added });
+      edits.push({ at: index + shift, removed, added });
+      shift += added.length - removed;
     }
     // The read-back gives one row per touched key still there; anything else is not understood.
     if (next !== changed.length) return;
-    setChangeOf(rows, { from: read.rows, edits });
+    // A write of one row is one copy of the rows.
+    const [only] = edits;
+    let rows: readonly Row[];
+    if (edits.length === 1 && only !== undefined)
+      rows = held.toSpliced(only.at, only.removed, ...only.added);
+    else {
+      const copy = held.slice();
+      for (const edit of edits) copy.splice(edit.at, edit.removed, ...edit.added);
+      rows = copy;
+    }
+    setChangeOf(rows, { from: held, edits });
     Object.assign(read, { rows, version: after, orderedBy: key });
     this.#current = true;
   }
