@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { TextOrder, type Row } from '../platform/sqlite';
-import { setChangeOf, type RowEdit } from '../platform/sqlite/row_change';
+import { setEditsFrom, type RowEdit } from '../platform/sqlite/row_change';
 import { setNumbersOf } from '../platform/sqlite/row_numbers';
 import { setOrderOf } from '../platform/sqlite/row_order';
 import { BudgetNotANumberError, readBudget, selectWithinBudget } from './budget_selection';
@@ -121,7 +121,7 @@ function applied(rows: readonly Row[], c: ChangeStep): readonly Row[] {
       }
     }
   }
-  if (c.recorded) setChangeOf(next, { from: rows, edits });
+  if (c.recorded) setEditsFrom(next, rows, edits);
   return next;
 }
 type ChangeStep = ReturnType<typeof changeWith> extends fc.Arbitrary<infer T> ? T : never;

@@ -1,4 +1,4 @@
-import { changeOf, numbersOf, orderOf, type Row, type RowEdit } from '../platform/sqlite';
+import { editsFrom, numbersOf, orderOf, type Row, type RowEdit } from '../platform/sqlite';
 import { type Budget, walkWithinBudget, wholeBudget } from './budget_selection';
 import {
   inOrder,
@@ -68,11 +68,9 @@ export class LoadedItems {
 
   #take(rows: readonly Row[]): void {
     const oldItems = this.#items;
-    const change = changeOf(rows);
+    const edits = editsFrom(rows, this.#rows);
     const { items, removed, added } =
-      change?.from === this.#rows
-        ? followed(oldItems, change.edits)
-        : matched(this.#rows, oldItems, rows);
+      edits !== undefined ? followed(oldItems, edits) : matched(this.#rows, oldItems, rows);
     if (added.length > 0 || removed.length > 0) {
       const order = this.#byName;
       const prices = order !== undefined && this.#prices?.of === order ? this.#prices : undefined;

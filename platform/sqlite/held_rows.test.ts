@@ -6,7 +6,7 @@ import { SqliteEngine } from './engine';
 import { freshRows } from './fresh_rows';
 import { LocalChannel } from './local_channel';
 import type { Channel, Request, ResultOf, Row } from './protocol';
-import { changeOf, type RowEdit } from './row_change';
+import { editsFrom, type RowEdit } from './row_change';
 
 /** Passes requests on and counts the reads that reached the engine. */
 class CountingChannel implements Channel {
@@ -272,11 +272,9 @@ describe('changes applied to held rows', () => {
           expect(after.rows).toEqual(fresh());
           expect(after.asked).toBe(!applied);
           // Rows a write was applied to tell how they were made from the answer before.
-          const change = changeOf(after.rows);
-          if (applied) {
-            expect(change?.from).toBe(previous);
-            expect(replayed(previous, change?.edits ?? [])).toEqual(after.rows);
-          } else expect(change).toBeUndefined();
+          const edits = editsFrom(after.rows, previous);
+          expect(edits !== undefined).toBe(applied);
+          if (edits !== undefined) expect(replayed(previous, edits)).toEqual(after.rows);
           previous = after.rows;
           keep(after.rows);
         }

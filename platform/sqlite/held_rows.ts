@@ -1,5 +1,5 @@
 import type { Row, SqlValue, TableChange } from './protocol';
-import { type RowEdit, setChangeOf } from './row_change';
+import { type RowEdit, setEditsFrom } from './row_change';
 
 interface HeldRead {
   sql: string;
@@ -84,7 +84,7 @@ export class HeldRows {
     if (!applies) return;
     const { key, touched, after } = change;
     const held = read.rows;
-    // The steps, kept with the new rows, so that their holder can follow them (see changeOf).
+    // The steps, kept with the new rows, so that their holder can follow them (see editsFrom).
     // Each touched key is looked up in the rows held; `shift` is what the steps before it
     // moved its place by.
     const edits: RowEdit[] = [];
@@ -110,7 +110,7 @@ export class HeldRows {
       for (const edit of edits) copy.splice(edit.at, edit.removed, ...edit.added);
       rows = copy;
     }
-    setChangeOf(rows, { from: held, edits });
+    setEditsFrom(rows, held, edits);
     Object.assign(read, { rows, version: after, orderedBy: key });
     this.#current = true;
   }

@@ -9,7 +9,7 @@ import { WorkerChannel } from './worker_channel';
 export { Database, type Where } from './database';
 export type { OpenOptions } from './open_database';
 export type { Channel, Row, RowOrder, SqlValue } from './protocol';
-export { changeOf, type RowChange, type RowEdit } from './row_change';
+export { editsFrom, type RowEdit } from './row_change';
 export { numbersOf } from './row_numbers';
 export { orderOf } from './row_order';
 export { describeOpenFailure } from './open_failure';

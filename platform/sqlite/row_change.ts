@@ -18,23 +18,24 @@ export interface RowEdit {
   added: readonly Row[];
 }
 
-/** The rows `from`, and the steps that made the rows of a later answer from them. */
-export interface RowChange {
-  from: readonly Row[];
-  edits: readonly RowEdit[];
-}
-
-const changes = new WeakMap<readonly Row[], RowChange>();
+const changes = new WeakMap<readonly Row[], { from: WeakRef<readonly Row[]>; edits: RowEdit[] }>();
 
 /**
- * The change that made `rows` from an earlier answer, when they were made so (a write applied
- * to held rows); undefined for rows read afresh. Never to be changed.
+ * The steps that made `rows` from `from`, an earlier answer, when they were made so (a write
+ * applied to held rows); undefined otherwise, and for rows read afresh. Never to be changed.
  */
-export function changeOf(rows: readonly Row[]): RowChange | undefined {
-  return changes.get(rows);
+export function editsFrom(
+  rows: readonly Row[],
+  from: readonly Row[],
+): readonly RowEdit[] | undefined {
+  const change = changes.get(rows);
+  return change?.from.deref() === from ? change.edits : undefined;
 }
 
-/** Records that `rows` are `change.from` with `change.edits` applied. */
-export function setChangeOf(rows: readonly Row[], change: RowChange): void {
-  changes.set(rows, change);
+/**
+ * Records that `rows` are `from` with `edits` applied. The rows do not keep `from`: each
+ * answer would otherwise keep every answer before it.
+ */
+export function setEditsFrom(rows: readonly Row[], from: readonly Row[], edits: RowEdit[]): void {
+  changes.set(rows, { from: new WeakRef(from), edits });
 }
