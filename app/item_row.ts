@@ -7,6 +7,7 @@
 // reader says which item "Edit" and "Delete" act on, and the description follows the item
 // shown with no writing of its own.
 import { BIN_ICON, PENCIL_ICON, preloadIcons } from '../platform/ui/icons';
+import { NO_RIPPLE } from '../platform/ui/ripple';
 import type { RowView } from '../platform/ui/lazy_list';
 import type { Item } from './user';
 import '../platform/ui/icon_button.css';
@@ -43,13 +44,11 @@ function rowPattern(): HTMLElement {
   const price = div('item-row-price');
   name.append('');
   price.append('');
+  const remove = button('Delete', `icon-button icon-button-danger item-row-delete ${BIN_ICON}`);
+  // The press shows as the row itself, which is given another item at once.
+  remove.setAttribute(NO_RIPPLE, '');
   pattern = div('item-row');
-  pattern.append(
-    name,
-    price,
-    button('Edit', `icon-button item-row-edit ${PENCIL_ICON}`),
-    button('Delete', `icon-button icon-button-danger item-row-delete ${BIN_ICON}`),
-  );
+  pattern.append(name, price, button('Edit', `icon-button item-row-edit ${PENCIL_ICON}`), remove);
   return pattern;
 }
 

@@ -257,6 +257,38 @@ test.describe('a press', () => {
   });
 });
 
+test("a press on a row's Delete draws no ripple: the row is given another item at once", async ({
+  phone,
+}) => {
+  const page = phone.page;
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await openApp(page);
+  await seedItems(page, [
+    { itemname: 'Bread', price: 2n },
+    { itemname: 'Milk', price: 3n },
+  ]);
+  const target = page.getByRole('listitem').first().getByRole('button', { name: 'Delete' });
+  await untilRowStill(target);
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  await touch(cdp, 'touchStart', ...offMiddle(box, -1));
+  const pressed = await target.evaluate(async (element) => {
+    await new Promise(requestAnimationFrame);
+    await new Promise(requestAnimationFrame);
+    return {
+      marked: element.hasAttribute('data-ripple'),
+      moving: document.getAnimations().length,
+      layer: getComputedStyle(element, '::after').content,
+    };
+  });
+  expect(pressed).toEqual({ marked: false, moving: 0, layer: 'none' });
+  await touch(cdp, 'touchEnd');
+  await cdp.detach();
+  await expect(page.getByRole('listitem')).toHaveCount(1);
+  await expect(page.getByRole('listitem').first()).toContainText('Milk');
+});
+
 test('the keyboard focus is a layer of the content colour, with no outline', async ({ phone }) => {
   const page = phone.page;
   await openApp(page);

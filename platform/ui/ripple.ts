@@ -4,6 +4,13 @@ import './ripple.css';
 export const RIPPLE_HOSTS = '.icon-button, .button, .floating-button-native, .text-field-clear';
 
 /**
+ * Marks a control whose press at once puts something else where it stands (a list row's
+ * delete, whose row is given another item): a ripple there would grow over that item, and
+ * its frames would come before the redraw the press asked for.
+ */
+export const NO_RIPPLE = 'data-no-ripple';
+
+/**
  * Gives every control under `root` that matches `RIPPLE_HOSTS` the Material ink ripple: a
  * circle of the control's content colour that grows from the point pressed until it covers
  * the control, and fades once the pointer lets go. One listener serves every control, the
@@ -22,7 +29,8 @@ export function startRipples(root: HTMLElement): () => void {
     if (!event.isPrimary || event.button !== 0) return;
     const target = event.target instanceof Element ? event.target : null;
     const host = target?.closest<HTMLElement>(RIPPLE_HOSTS);
-    if (!host || !root.contains(host) || host.matches(':disabled')) return;
+    if (!host || !root.contains(host) || host.matches(':disabled') || host.hasAttribute(NO_RIPPLE))
+      return;
     const press: Press = { host, x: event.clientX, y: event.clientY, drawn: false, up: false };
     pressed.set(event.pointerId, press);
     requestAnimationFrame(() => draw(press));
