@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { PhoneBrowser } from './browser';
 
 /**
@@ -25,3 +25,10 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 export { expect };
+
+/**
+ * Whether the element is out of reach: on a screen under the top one, or one leaving. Such
+ * screens stay drawn, so being covered is not being hidden.
+ */
+export const outOfReach = (locator: Locator): Promise<boolean> =>
+  locator.evaluate((element) => element.closest('[inert]') !== null);

@@ -22,6 +22,8 @@ const priceField = (page: Page) => page.getByLabel('Price', { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const notice = (page: Page) => page.getByRole('status');
 const homeTitle = (page: Page) => page.getByText('Home page');
+/** What matches `css` on the top screen, the one in reach; the screens under it stay drawn. */
+const onTop = (page: Page, css: string) => page.locator(`.screen-layer:not([inert]) ${css}`);
 
 async function openAdd(page: Page): Promise<void> {
   await button(page, 'Add Item').click();
@@ -70,8 +72,8 @@ test.describe('add form', () => {
   }) => {
     const page = await start(phone);
     await openAdd(page);
-    await expect(page.locator('.title-bar:visible')).toHaveCount(0);
-    const picture = page.locator('img.item-form-picture:visible');
+    await expect(onTop(page, '.title-bar')).toHaveCount(0);
+    const picture = onTop(page, 'img.item-form-picture');
     await expect(picture).toHaveAttribute('src', 'assets/images/add-action.png');
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -290,11 +292,11 @@ test.describe('edit form', () => {
     const page = await start(phone);
     await addItem(page, '  Milk ', '7');
     await openEdit(page);
-    const bar = page.locator('.title-bar:visible');
+    const bar = onTop(page, '.title-bar');
     await expect(bar).toHaveCount(1);
     await expect(bar).toContainText('Edit Item');
     await expect(bar.getByRole('button', { name: 'Back' })).toBeVisible();
-    const picture = page.locator('img.item-form-picture:visible');
+    const picture = onTop(page, 'img.item-form-picture');
     await expect(picture).toHaveAttribute('src', 'assets/images/edit.png');
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -360,7 +362,7 @@ test.describe('edit form', () => {
       const mark = await sqlMark(page);
       if (way === 'Cancel') await button(page, 'Cancel').click();
       else if (way === 'browser back') await page.goBack();
-      else await page.locator('.title-bar:visible').getByRole('button', { name: 'Back' }).click();
+      else await onTop(page, '.title-bar').getByRole('button', { name: 'Back' }).click();
       const sent = await statementsAfterClosing(page, mark);
       expect(sent.filter(isWrite)).toEqual([]);
       await expect(page.getByText('$7', { exact: true })).toBeVisible();

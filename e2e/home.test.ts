@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { PhoneBrowser } from './browser';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, outOfReach, test } from './fixtures';
 import { addItem } from './items';
 import { seedItems, type SeedItem } from './seed';
 import { isRead, recordSql, sqlMark, sqlSince } from './sql_log';
@@ -320,7 +320,7 @@ test.describe('home screen', () => {
       const mark = await sqlMark(app);
       for (const close of ['back control', 'browser back'] as const) {
         await button(app, page).click();
-        await expect(homeTitle(app)).toBeHidden();
+        await expect.poll(() => outOfReach(homeTitle(app))).toBe(true);
         if (close === 'back control') await button(app, 'Back').click();
         else await app.goBack();
         await expect(homeTitle(app)).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, outOfReach, test } from './fixtures';
 import { addItem } from './items';
 import { untilRowStill } from './standing';
 
@@ -45,10 +45,12 @@ test.describe('screen motion', () => {
     await expect
       .poll(() => motions(page), { intervals: [5] })
       .toEqual([{ duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)', inert: false }]);
-    // The home screen shows through while the page comes in, and is hidden once it is in.
+    // The home screen shows through while the page comes in, and stays under it, out of reach.
     await expect(homeTitle(page)).toBeVisible();
+    expect(await outOfReach(homeTitle(page))).toBe(true);
     await motionDone(page);
-    await expect(homeTitle(page)).toBeHidden();
+    await expect(homeTitle(page)).toBeVisible();
+    expect(await outOfReach(homeTitle(page))).toBe(true);
 
     await button(page, 'Back').tap();
     // The back lands as a history move, a moment after the tap.
@@ -130,7 +132,7 @@ test.describe('screen motion', () => {
     await button(page, 'About').tap();
     await expect(page.getByRole('heading', { name: 'About This App' })).toBeVisible();
     expect(await motions(page)).toEqual([]);
-    await expect(homeTitle(page)).toBeHidden();
+    expect(await outOfReach(homeTitle(page))).toBe(true);
     await button(page, 'Back').tap();
     expect(await motions(page)).toEqual([]);
     await expect(layers(page)).toHaveCount(1);

@@ -27,7 +27,7 @@ interface Entry {
   closed: () => void;
   /** What had the focus when the screen opened; it gets it back when the screen closes. */
   opener: Element | null;
-  /** Still sliding in: the screen below shows through until it is done. */
+  /** Still sliding in; closed meanwhile, it leaves from where it is. */
   entering: boolean;
 }
 
@@ -68,11 +68,9 @@ function _setEntries(entries: readonly Entry[], leaving: readonly Entry[] = []) 
   _draw({ open: entries, leaving: [..._layers.leaving, ...leaving] });
 }
 
-/** The screen has finished sliding in and now hides the screens below it. */
+/** The screen has finished sliding in: closed now, it leaves from rest. */
 function _entered(entry: Entry) {
-  if (!entry.entering) return;
   entry.entering = false;
-  _draw({ ..._layers });
 }
 
 /** The screen has finished sliding out and is no longer drawn. */
@@ -196,12 +194,13 @@ function _subscribe(listener: () => void) {
 
 const _currentLayers = () => _layers;
 
-type LayerState = 'top' | 'covered' | 'shown below' | 'leaving';
+type LayerState = 'top' | 'below' | 'leaving';
 
 /**
- * Draws the home screen with the open screens over it; only the top one can be reached. A
- * screen below one that is still sliding in stays shown, and closed screens are drawn
- * until they have slid out.
+ * Draws the home screen with the open screens over it; only the top one can be reached.
+ * Closed screens are drawn until they have slid out. The screens below the top one stay
+ * drawn under it, out of reach (inert, hidden from screen readers): uncovering one then
+ * costs no restyle and no repaint of all of it, in the frame that closes the screen above.
  */
 export function ScreenStack({ home }: { home: VNode }): VNode {
   const { open, leaving } = useExternalValue(_subscribe, _currentLayers);
@@ -223,12 +222,10 @@ export function ScreenStack({ home }: { home: VNode }): VNode {
   const homeEntry = useMemo(() => ({ key: 0, screen: home, entering: false }) as Entry, [home]);
   const stacked = [homeEntry, ...open];
   const layers = [
-    ...stacked.map((entry, index) => {
-      const above = stacked[index + 1];
-      const state: LayerState =
-        above === undefined ? 'top' : above.entering ? 'shown below' : 'covered';
-      return { entry, state };
-    }),
+    ...stacked.map((entry, index) => ({
+      entry,
+      state: (index === stacked.length - 1 ? 'top' : 'below') as LayerState,
+    })),
     ...leaving.map((entry) => ({ entry, state: 'leaving' as LayerState })),
   ].sort((a, b) => a.entry.key - b.entry.key);
   return (
@@ -275,7 +272,7 @@ function ScreenLayer({
       }}
       tabIndex={-1}
       className="screen-layer"
-      style={{ zIndex, visibility: state === 'covered' ? 'hidden' : 'visible' }}
+      style={{ zIndex }}
       data-leaving={leaving || undefined}
       inert={!reachable}
       aria-hidden={!reachable || undefined}
