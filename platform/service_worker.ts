@@ -7,7 +7,8 @@ const FAILURE_LOGGED_AFTER_MS = 1000;
 /**
  * Registers the service worker of the build (sw.js beside index.html), which keeps the app's
  * files so that it starts with no network. It caches files only; the database lives in the
- * origin's private file system, which the worker never touches.
+ * origin's private file system or, where that cannot be used, in IndexedDB, and the worker
+ * touches neither.
  *
  * Not in the dev server (there is no sw.js there, and a stale one must never shadow fresh
  * code), nor in the Android app, whose files already come from the package. A browser
