@@ -191,6 +191,8 @@ class ListView<T> {
   #stillFrames = 0;
   /** The list has scrolled since the last frame looked at. */
   #scrolled = false;
+  /** Rows were drawn since the last frame looked at: the next frame is the first to show them. */
+  #drawn = false;
   /** Which way the list last scrolled: up at -1, down at 1. */
   #heading = 1;
   /** Cancels the growth waiting to run, if one is. */
@@ -385,6 +387,7 @@ class ListView<T> {
         row.element.classList.toggle('lazy-list-flash', flashed);
     });
     fresh.clear();
+    this.#drawn = true;
     const end = this.#start + this.#rows.length;
     setHeight(this.#spaceBefore, this.#places.top(this.#start));
     setHeight(this.#spaceAfter, this.#places.total - this.#places.top(end) + shown.endSpace);
@@ -447,7 +450,10 @@ class ListView<T> {
    * Something may have moved the rows: looks at where they stand in each frame, from the
    * next one on, until `STILL_FRAMES` frames in a row find them all where they were. A frame
    * the list scrolled in moves every row, so its rows are only marked as moving, and their
-   * boxes are read once the scroll has stopped: a fling reads none.
+   * boxes are read once the scroll has stopped: a fling reads none. The frame that first shows
+   * a draw reads no box either, so that it costs no more than the draw: the places seen before
+   * stand until the next frame, and a row the draw moved matches none of them, so no tap is
+   * taken on it meanwhile.
    */
   #watch(): void {
     this.#stillFrames = 0;
@@ -469,7 +475,10 @@ class ListView<T> {
     }
     const moving = this.#scrolled;
     this.#scrolled = false;
-    if (this.#standing.see(frame, this.#rowPlaces(moving))) this.#stillFrames = 0;
+    if (this.#drawn) {
+      this.#drawn = false;
+      this.#stillFrames = 0;
+    } else if (this.#standing.see(frame, this.#rowPlaces(moving))) this.#stillFrames = 0;
     else this.#stillFrames++;
     if (this.#stillFrames < STILL_FRAMES) this.#looking = requestAnimationFrame(this.#look);
   };
