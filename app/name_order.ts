@@ -28,6 +28,12 @@ export interface Prices {
   of: readonly Item[];
   values: Float64Array | undefined;
   magnitude: number;
+  /**
+   * The array `values` is the start of, with room past it: a write of one item moves the
+   * prices along in it, in place. Whoever moves them takes it over: the prices given to
+   * `moved` are not to be used after it.
+   */
+  room?: Float64Array;
 }
 
 /** A price as a number, when its magnitude is at most 2^52. */
@@ -99,7 +105,7 @@ export function walkInNumbers(
  * The name order with `removed` taken out and `added` put in, or undefined when it is cheaper
  * to sort afresh. The prices of the old order, when given and exact, are moved the same way,
  * so that a write costs no pass over every price; otherwise they are left to be worked out.
- * The new order and its prices are written in one pass over the old.
+ * One item in or out moves the prices in place where there is room (see `Prices.room`).
  */
 export function moved(
   order: readonly Item[] | undefined,
@@ -128,7 +134,33 @@ export function moved(
   for (const at of gone) magnitude -= Math.abs(old?.[at] ?? 0);
   const addedPrices = coming.map(({ item }) => exactPrice(item));
   for (const value of addedPrices) magnitude += Math.abs(value ?? Infinity);
-  const values = old !== undefined && magnitude <= LARGEST ? new Float64Array(size) : undefined;
+  const exact = old !== undefined && magnitude <= LARGEST;
+  const [leaving, entering] = [gone[0], coming[0]];
+  if (exact && gone.length + coming.length === 1) {
+    const room = prices?.room ?? old;
+    let into = room;
+    if (leaving !== undefined) room.copyWithin(leaving, leaving + 1, order.length);
+    else {
+      const { at } = entering as { at: number };
+      if (room.length >= size) room.copyWithin(at + 1, at, order.length);
+      else {
+        // Room for a sixteenth more, so that the writes after it move the prices in place.
+        into = new Float64Array(size + (size >>> 4) + 16);
+        into.set(old.subarray(0, at));
+        into.set(old.subarray(at), at + 1);
+      }
+      into[at] = addedPrices[0] as number;
+    }
+    const next =
+      leaving !== undefined
+        ? order.toSpliced(leaving, 1)
+        : order.toSpliced((entering as { at: number }).at, 0, (entering as { item: Item }).item);
+    return {
+      order: next,
+      prices: { of: next, values: into.subarray(0, size), magnitude, room: into },
+    };
+  }
+  const values = exact ? new Float64Array(size) : undefined;
   // Runs of the old order between the places that change are copied whole, by the engine:
   // a write costs no loop over every item. One item in or out is one copy of the order.
   const one = gone.length + coming.length === 1;
@@ -159,7 +191,6 @@ export function moved(
     }
   }
   copy(order.length);
-  const [leaving, entering] = [gone[0], coming[0]];
   const next = !one
     ? ([] as Item[]).concat(...parts)
     : leaving !== undefined
