@@ -200,7 +200,8 @@ type LayerState = 'top' | 'below' | 'leaving';
  * Draws the home screen with the open screens over it; only the top one can be reached.
  * Closed screens are drawn until they have slid out. The screens below the top one stay
  * drawn under it, out of reach (inert, hidden from screen readers): uncovering one then
- * costs no restyle and no repaint of all of it, in the frame that closes the screen above.
+ * repaints none of it in the frame that closes the screen above (its `inert` going still
+ * restyles it).
  */
 export function ScreenStack({ home }: { home: VNode }): VNode {
   const { open, leaving } = useExternalValue(_subscribe, _currentLayers);
