@@ -267,7 +267,9 @@ class _ItemListState extends State {
   #revealWritten(): void {
     const id = this.#written;
     this.#written = undefined;
-    const shown = id === undefined ? undefined : this.filteredItems.find((item) => item.id === id);
+    // From the end: an added item mostly gets the largest id, so with no budget it is last.
+    const shown =
+      id === undefined ? undefined : this.filteredItems.findLast((item) => item.id === id);
     this.reveal = shown && { item: shown };
   }
 
