@@ -338,27 +338,27 @@ function matched(oldRows: readonly Row[], oldItems: readonly Item[], rows: reado
 function followed(oldItems: readonly Item[], edits: readonly RowEdit[]): Taken {
   const [removed, added] = [[] as Item[], [] as Item[]];
   if (edits.length === 0) return { items: oldItems, removed, added };
-  const parts: (Item | readonly Item[])[] = [];
+  // One edit, as a write of one row makes, is one copy with it in place: no runs are cut.
+  const [only] = edits;
+  const parts: (Item | readonly Item[])[] | undefined = edits.length > 1 ? [] : undefined;
   // Where the next edit's place is in the old items, and where the next run of them starts.
   let [shift, from] = [0, 0];
   for (const { at, removed: count, added: rows } of edits) {
     const start = at - shift;
-    parts.push(oldItems.slice(from, start));
+    parts?.push(oldItems.slice(from, start));
     for (let i = start; i < start + count; i++) removed.push(oldItems[i] as Item);
     for (const row of rows) {
       const item = Item.fromMap(row);
       added.push(item);
-      parts.push(item);
+      parts?.push(item);
     }
     from = start + count;
     shift += rows.length - count;
   }
-  const [only] = edits;
-  // One edit, as a write of one row makes: one copy with it in place.
   const items =
-    edits.length === 1 && only !== undefined
+    parts === undefined && only !== undefined
       ? oldItems.toSpliced(only.at, only.removed, ...added)
-      : ([] as Item[]).concat(...parts, oldItems.slice(from));
+      : ([] as Item[]).concat(...(parts ?? []), oldItems.slice(from));
   return { items, removed, added };
 }
 

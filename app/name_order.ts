@@ -90,14 +90,7 @@ export function walkInNumbers(
   if (values === undefined || budget === undefined || budget > EXACT || budget < -EXACT)
     return undefined;
   const selected: Item[] = [];
-  let left = Number(budget);
-  for (let i = 0; i < values.length; i++) {
-    const price = values[i] as number;
-    if (price <= left) {
-      selected.push(byName[i] as Item);
-      left -= price;
-    }
-  }
+  walkRange(byName, values, 0, values.length, budget, selected);
   return selected;
 }
 
