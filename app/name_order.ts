@@ -267,8 +267,10 @@ export function pricesInOrder(
 
 /** `items` in `order`, a list of their indices. */
 export function inOrder(items: readonly Item[], order: Int32Array): Item[] {
-  const sorted = new Array<Item>(order.length);
-  for (let i = 0; i < order.length; i++) sorted[i] = items[order[i] as number] as Item;
+  // Pushed, so that the array has no holes: a write's copy of it (toSpliced) is then one
+  // block copy instead of a walk over every element (see unpack in the SQLite database).
+  const sorted: Item[] = [];
+  for (let i = 0; i < order.length; i++) sorted.push(items[order[i] as number] as Item);
   return sorted;
 }
 

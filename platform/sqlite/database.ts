@@ -181,7 +181,10 @@ function unpack({ columns, count, types, numbers, texts, blobs }: PackedRows): R
   const integers = new BigInt64Array(numbers);
   const reals = new Float64Array(numbers);
   const width = columns.length;
-  const rows = new Array<Row>(count);
+  // Pushed, not written into `new Array(count)`: an array made with holes keeps V8's holey
+  // kind for good, and a copy of one with a row in or out (toSpliced) then goes element by
+  // element, about twenty times as slow at 100,000 rows.
+  const rows: Row[] = [];
   let text = 0;
   let blob = 0;
   for (let r = 0, cell = 0; r < count; r++) {
@@ -205,7 +208,7 @@ function unpack({ columns, count, types, numbers, texts, blobs }: PackedRows): R
           row[column] = null;
       }
     }
-    rows[r] = Object.freeze(row);
+    rows.push(Object.freeze(row));
   }
   return rows;
 }
