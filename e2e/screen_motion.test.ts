@@ -91,6 +91,32 @@ test.describe('screen motion', () => {
     await expect(button(page, 'Add Item')).toBeFocused();
   });
 
+  test('the home takes input and the history goes back once a closed screen has slid away', async ({
+    phone,
+  }) => {
+    const page = phone.page;
+    const app = page.url();
+    for (const userBack of [false, true]) {
+      await button(page, 'About').tap();
+      await expect(page.getByRole('heading', { name: 'About This App' })).toBeVisible();
+      await motionDone(page);
+      // The motion is held where it starts, to look at the page while the screen slides away.
+      await button(page, 'Back').evaluate((back: HTMLElement) => back.click());
+      await page.waitForFunction(() => document.querySelector('[data-leaving]') !== null);
+      await page.evaluate(() => document.getAnimations().forEach((motion) => motion.pause()));
+      expect(await outOfReach(homeTitle(page))).toBe(true);
+      expect(await page.evaluate(() => window.history.state)).toEqual({ screenDepth: 1 });
+      // A back of the user's own meanwhile takes the entry instead: no second move follows.
+      if (userBack) await page.goBack();
+      await page.evaluate(() => document.getAnimations().forEach((motion) => motion.play()));
+      await expect(layers(page)).toHaveCount(1);
+      await expect(button(page, 'About')).toBeFocused();
+      expect(await outOfReach(homeTitle(page))).toBe(false);
+      await expect.poll(() => page.evaluate(() => window.history.state)).toBeNull();
+      expect(page.url()).toBe(app);
+    }
+  });
+
   for (const [way, back] of [
     ['the browser back', (page: Page) => page.goBack()],
     [

@@ -100,7 +100,13 @@ describe('screenStack', () => {
     await settle();
     expect(closed).toEqual(['add']);
     expect(screenStack.depth).toBe(0);
-    expect(history.index).toBe(0);
+    // A screen that slides away takes its entry with it once it has gone (which only a page
+    // that draws the stack can show): until then the move back is owed, and a screen asked
+    // for waits for it.
+    expect(history.index).toBe(reduced ? 0 : 1);
+    expect(history.pending).toBe(0);
+    void opened(screenStack, 'help', closed);
+    expect(screenStack.depth).toBe(reduced ? 1 : 0);
   });
 
   it('closes the screen at once on pop, before its history entry has gone', async () => {

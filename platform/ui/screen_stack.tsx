@@ -15,11 +15,13 @@ import './screen_stack.css';
  * screens still open above that entry's depth, so the open screens always end up matching
  * the history, and an arrival that follows a `pop` finds nothing more to close. Closing at
  * once keeps the history's round trip, which takes a task or more, out of the way of what
- * the screen below does next. The home screen, depth 0, is never closed.
+ * the screen below does next; for a screen that slides away, the move back is made once it
+ * has gone. The home screen, depth 0, is never closed.
  *
  * A screen slides in as it opens and out as it closes. A closing screen leaves the stack
- * at once, so its opener is told and the screen below is live and redrawn while the closing
- * one is still animating away, drawn over it but out of reach.
+ * at once, so its opener is told and the screen below is redrawn while the closing one is
+ * still animating away, drawn over it; the screen below takes input once it has gone, as a
+ * platform's page transitions do.
  */
 interface Entry {
   key: number;
@@ -46,6 +48,8 @@ let _layers: Layers = { open: _entries, leaving: [] };
 let _nextKey = 1;
 /** History moves we started whose popstate has not arrived yet. */
 let _traversals = 0;
+/** A `pop` whose move back waits for its screen to slide away. */
+let _backOwed = false;
 /** Screens asked for while a history move was under way, opened once it has landed. */
 const _waitingPushes: (() => void)[] = [];
 const _listeners = new Set<() => void>();
@@ -75,13 +79,32 @@ function _entered(entry: Entry) {
 
 /** The screen has finished sliding out and is no longer drawn. */
 function _left(entry: Entry) {
-  if (_layers.leaving.includes(entry))
-    _draw({ ..._layers, leaving: _layers.leaving.filter((other) => other !== entry) });
+  if (!_layers.leaving.includes(entry)) return;
+  _draw({ ..._layers, leaving: _layers.leaving.filter((other) => other !== entry) });
+  if (_backOwed && _layers.leaving.length === 0) _goBackOwed();
 }
 
 function _traverse(delta: number) {
   _traversals++;
   window.history.go(delta);
+}
+
+/** Whether a history move of ours is under way or owed: pops and pushes wait for it. */
+const _moving = (): boolean => _traversals > 0 || _backOwed;
+
+/**
+ * Makes the move back that `pop` owes, unless a back of the user's own has already brought
+ * the history to the open screens' depth.
+ */
+function _goBackOwed() {
+  _backOwed = false;
+  const extra = _depthOf(window.history.state) - _entries.length;
+  if (extra > 0) _traverse(-extra);
+  else _openWaitingPushes();
+}
+
+function _openWaitingPushes() {
+  if (!_moving()) _waitingPushes.splice(0).forEach((open) => open());
 }
 
 function _onPopState(event: PopStateEvent) {
@@ -93,7 +116,7 @@ function _onPopState(event: PopStateEvent) {
     return;
   }
   _close(depth);
-  if (_traversals === 0) _waitingPushes.splice(0).forEach((open) => open());
+  _openWaitingPushes();
 }
 
 /** Closes the screens above `depth`, top first, and tells their openers. */
@@ -138,10 +161,8 @@ function _focusedElement(): Element | null {
 
 /**
  * Gives the focus back to what opened a screen, unless it is gone or out of reach, or an
- * input, which would bring the keyboard back. Done as the screen closes, before the frame
- * that draws the closing: the focus change then costs no style and layout pass of its own
- * later, where it fell between the store's answer and the frame that shows what the closed
- * screen changed.
+ * input, which would bring the keyboard back. Done when the screen below becomes reachable:
+ * as the screen closes with reduced motion, or once it has slid away.
  */
 function _restoreFocus(opener: Element) {
   const textField = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
@@ -163,7 +184,7 @@ export const screenStack = {
         _setEntries([..._entries, entry]);
       };
       // Pushing while a back is on its way would let that back close the new screen.
-      if (_traversals > 0) _waitingPushes.push(open);
+      if (_moving()) _waitingPushes.push(open);
       else open();
     });
   },
@@ -174,9 +195,11 @@ export const screenStack = {
    * of a closing button does not close the screen below too.
    */
   pop(): void {
-    if (_entries.length === 0 || _traversals > 0) return;
-    _traverse(-1);
+    if (_entries.length === 0 || _moving()) return;
     _close(_entries.length - 1);
+    // The move's task would otherwise come in the frames right after the closing.
+    if (_layers.leaving.length > 0) _backOwed = true;
+    else _traverse(-1);
   },
 
   /** How many screens are open above the home screen. */
@@ -197,21 +220,25 @@ const _currentLayers = () => _layers;
 type LayerState = 'top' | 'below' | 'leaving';
 
 /**
- * Draws the home screen with the open screens over it; only the top one can be reached.
- * Closed screens are drawn until they have slid out. The screens below the top one stay
- * drawn under it, out of reach (inert, hidden from screen readers): uncovering one then
- * repaints none of it in the frame that closes the screen above (its `inert` going still
- * restyles it).
+ * Draws the home screen with the open screens over it; only the top one can be reached,
+ * and only once no closed screen is sliding away over it. Closed screens are drawn until
+ * they have slid out. The screens below the top one stay drawn under it, out of reach
+ * (inert, hidden from screen readers): uncovering one repaints none of it in the frame that
+ * closes the screen above, and its `inert`, whose going restyles it, goes only once the
+ * closed screen has gone, not in the frames where what the closing changed is drawn.
  */
 export function ScreenStack({ home }: { home: VNode }): VNode {
   const { open, leaving } = useExternalValue(_subscribe, _currentLayers);
   const topLayer = useRef<HTMLDivElement>(null);
   const topKey = open.at(-1)?.key ?? 0;
+  // A screen uncovered by a closing one takes no input until that one has slid away.
+  const covered = leaving.some((entry) => entry.key > topKey);
   useEffect(() => {
     _listen();
   }, []);
   // Before the first frame of the change: the focus moves in the same style pass as the layers.
   useLayoutEffect(() => {
+    if (covered) return;
     const opener = _focusAfterClose;
     _focusAfterClose = null;
     if (opener !== null) return _restoreFocus(opener);
@@ -219,13 +246,13 @@ export function ScreenStack({ home }: { home: VNode }): VNode {
     const layer = topLayer.current;
     if (topKey === 0 || layer === null || layer.contains(document.activeElement)) return;
     layer.focus({ preventScroll: true });
-  }, [topKey]);
+  }, [topKey, covered]);
   const homeEntry = useMemo(() => ({ key: 0, screen: home, entering: false }) as Entry, [home]);
   const stacked = [homeEntry, ...open];
   const layers = [
     ...stacked.map((entry, index) => ({
       entry,
-      state: (index === stacked.length - 1 ? 'top' : 'below') as LayerState,
+      state: (index === stacked.length - 1 && !covered ? 'top' : 'below') as LayerState,
     })),
     ...leaving.map((entry) => ({ entry, state: 'leaving' as LayerState })),
   ].sort((a, b) => a.entry.key - b.entry.key);
@@ -261,8 +288,12 @@ function ScreenLayer({
     const layer = ownRef.current;
     if (layer === null) return;
     // Started before the first frame that shows the layer, so it never shows unmoved.
-    if (leaving) void playScreenMotion(layer, 'leave', entry.entering).then(() => _left(entry));
-    else if (entry.entering) void playScreenMotion(layer, 'enter').then(() => _entered(entry));
+    if (leaving) {
+      // The focus leaves with the screen now, not in a task of its own once the layer's
+      // `inert` has been seen, which would come between the closing and what follows it.
+      if (layer.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
+      void playScreenMotion(layer, 'leave', entry.entering).then(() => _left(entry));
+    } else if (entry.entering) void playScreenMotion(layer, 'enter').then(() => _entered(entry));
   }, [entry, leaving]);
   const reachable = state === 'top';
   return (
