@@ -58,7 +58,9 @@ export function ItemFormView(props: ItemFormProps) {
           enterKeyHint="done"
           onEnter={props.onMain}
         />
-        <Button className="item-form-button" onClick={props.onMain}>
+        {/* A press that fails a check leaves the keyboard up on the field being typed in;
+            one that passes closes the form, which takes the focus away in its first frame. */}
+        <Button className="item-form-button" onClick={props.onMain} keepFocus>
           {props.mainLabel}
         </Button>
         <Button className="item-form-button" fill="outline" onClick={props.onCancel}>

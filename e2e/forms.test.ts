@@ -130,6 +130,24 @@ test.describe('add form', () => {
     });
   }
 
+  test('a tap of "Add Item" that fails a check leaves the focus, and the keyboard, in the field', async ({
+    phone,
+  }) => {
+    const page = await start(phone);
+    await openAdd(page);
+    await nameField(page).fill('Milk');
+    await priceField(page).fill('abc');
+    await expect(priceField(page)).toBeFocused();
+    await button(page, 'Add Item').tap();
+    await expect(notice(page)).toHaveText(VALID_PRICE);
+    await expect(priceField(page)).toBeFocused();
+    // Passing, the same tap closes the form and gives the focus back to the add button.
+    await priceField(page).fill('4');
+    await button(page, 'Add Item').tap();
+    await expect(page.getByText('$4', { exact: true })).toBeVisible();
+    await expect(button(page, 'Add Item')).toBeFocused();
+  });
+
   test('a notice goes away by itself and is then hidden', async ({ phone }) => {
     const page = await start(phone);
     await openAdd(page);
