@@ -438,6 +438,48 @@ test.describe('home list rows drawn ahead', () => {
     await expect.poll(async () => (await rowsHold(page, names)).below).toBeGreaterThan(2000);
   });
 
+  test('deletes in a grown list scrolled down keep the rows in order, and the focus where it was', async ({
+    phone,
+  }) => {
+    const page = await start(phone, store);
+    await expect.poll(async () => (await rowsHold(page, names)).below).toBeGreaterThan(2000);
+    await itemList(page).evaluate((list) => list.scrollTo({ top: 100 * 72 }));
+    await expect(rows(page).filter({ hasText: 'row 104' })).toBeVisible();
+    let left = [...names];
+    const focused = () =>
+      page.evaluate(() => {
+        const control = document.activeElement;
+        const row = control?.closest('[role="listitem"]');
+        return `${row?.querySelector('.item-row-name')?.textContent}|${control?.getAttribute('aria-label')}`;
+      });
+    // By the keyboard: Enter on a row's Delete, then again on the one the focus is left on,
+    // which is the next row's.
+    await rows(page).filter({ hasText: 'row 104' }).getByRole('button', { name: 'Delete' }).focus();
+    for (const [gone, next] of [
+      ['row 104', 'row 105'],
+      ['row 105', 'row 106'],
+    ]) {
+      await page.keyboard.press('Enter');
+      await expect(rows(page).filter({ hasText: gone })).toHaveCount(0);
+      left = left.filter((name) => name !== gone);
+      await rowsHold(page, left);
+      expect(await focused()).toBe(`${next}|Delete`);
+    }
+    // By a click, on a row below, and then on one above the rows deleted.
+    for (const gone of ['row 107', 'row 102']) {
+      const bin = rows(page).filter({ hasText: gone }).getByRole('button', { name: 'Delete' });
+      await untilRowStill(bin);
+      await bin.click();
+      await expect(rows(page).filter({ hasText: gone })).toHaveCount(0);
+      left = left.filter((name) => name !== gone);
+      await rowsHold(page, left);
+    }
+    await phone.restart();
+    await openApp(phone.page);
+    await expect(rows(phone.page).first()).toContainText('row 001');
+    await rowsHold(phone.page, left);
+  });
+
   test('a jump past the rows drawn and a scroll back through them show the right rows', async ({
     phone,
   }) => {
