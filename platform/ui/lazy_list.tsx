@@ -71,6 +71,8 @@ const USE = ['keydown', 'input', 'pointerdown'] as const;
 const FOCUSABLE = 'button, a[href], input, [tabindex]';
 /** The place of a row in a frame the list scrolled in: no tap is taken on it. */
 const MOVING = 'moving';
+/** Rows that may come in when new items are followed by key (see `#follow`): a write's. */
+const MOST_FOLLOWED = 2;
 /** Frames in a row that find every row where it was, after which the rows are left unwatched. */
 const STILL_FRAMES = 2;
 
@@ -530,7 +532,9 @@ class ListView<T> {
    * item, by key, is still among them in the same order as the rows around it: after a write
    * of a row or two, the rows that only moved up or down keep their texts and boxes, and only
    * the rows of the items that came or went are put in, taken out or refilled where they
-   * stand. Answers false, changing nothing, when fewer than half of the rows would stay.
+   * stand. Answers false, changing nothing, when more than `MOST_FOLLOWED` rows would show
+   * items they did not show: a budget key changes most rows, and refilling them where they
+   * stand costs less than taking rows out and putting others in.
    */
   #follow(before: Shown<T>, start: number, end: number): boolean {
     const { items, keyOf } = this.#shown as Shown<T>;
@@ -549,7 +553,7 @@ class ListView<T> {
       kept.add(row);
       last = index;
     });
-    if (2 * kept.size < rows.length) return false;
+    if (end - start - kept.size > MOST_FOLLOWED) return false;
     this.#keepFocused(placed, kept, start, end);
     // In page order: a place between two kept rows takes a row that stood there, refilled,
     // else a row put in; rows left over between them go.
