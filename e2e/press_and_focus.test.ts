@@ -289,6 +289,33 @@ test("a press on a row's Delete draws no ripple: the row is given another item a
   await expect(page.getByRole('listitem').first()).toContainText('Milk');
 });
 
+test('a press let go before its first frame ripples only once its click has come', async ({
+  phone,
+}) => {
+  const page = phone.page;
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await openApp(page);
+  // Down and up in one task, as a quick tap on a slow phone comes: no frame between them.
+  const quickPress = (clicked: boolean) =>
+    page.getByRole('button', { name: 'About', exact: true }).evaluate(async (element, clicked) => {
+      const box = element.getBoundingClientRect();
+      const at = { clientX: box.x + 5, clientY: box.y + 5, bubbles: true, isPrimary: true };
+      element.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerId: 7 }));
+      element.dispatchEvent(new PointerEvent('pointerup', { ...at, pointerId: 7 }));
+      const atClick = element.hasAttribute('data-ripple');
+      if (clicked) element.dispatchEvent(new MouseEvent('click', { ...at, cancelable: true }));
+      await new Promise(requestAnimationFrame);
+      await new Promise(requestAnimationFrame);
+      return {
+        atClick,
+        drawn: element.getAttribute('data-ripple'),
+        up: element.hasAttribute('data-ripple-up'),
+      };
+    }, clicked);
+  expect(await quickPress(false)).toEqual({ atClick: false, drawn: null, up: false });
+  expect(await quickPress(true)).toEqual({ atClick: false, drawn: 'in', up: true });
+});
+
 test('the keyboard focus is a layer of the content colour, with no outline', async ({ phone }) => {
   const page = phone.page;
   await openApp(page);

@@ -21,6 +21,8 @@ export const NO_RIPPLE = 'data-no-ripple';
  */
 export function startRipples(root: HTMLElement): () => void {
   const pressed = new Map<number, Press>();
+  /** Presses let go before their first frame, drawn once their click has been handled. */
+  const clicking = new Set<Press>();
 
   // The press is only noted here and drawn in the next frame, which draws it no later:
   // placing the circle reads the control's box and changes its style, and done here that
@@ -31,24 +33,48 @@ export function startRipples(root: HTMLElement): () => void {
     const host = target?.closest<HTMLElement>(RIPPLE_HOSTS);
     if (!host || !root.contains(host) || host.matches(':disabled') || host.hasAttribute(NO_RIPPLE))
       return;
-    const press: Press = { host, x: event.clientX, y: event.clientY, drawn: false, up: false };
+    const press: Press = {
+      host,
+      x: event.clientX,
+      y: event.clientY,
+      drawn: false,
+      up: false,
+      frame: 0,
+    };
+    press.frame = requestAnimationFrame(() => draw(press));
     pressed.set(event.pointerId, press);
-    requestAnimationFrame(() => draw(press));
+    clicking.clear();
   };
   const onUp = (event: PointerEvent) => {
     const press = pressed.get(event.pointerId);
     if (press === undefined) return;
     pressed.delete(event.pointerId);
     press.up = true;
-    if (press.drawn) press.host.setAttribute('data-ripple-up', '');
+    if (press.drawn) {
+      press.host.setAttribute('data-ripple-up', '');
+      return;
+    }
+    // Let go before its frame (a quick tap on a slow phone): the click follows, and a frame
+    // of the ripple's own would come before it. It is drawn in the frame after the click,
+    // with what the click changed; a press cancelled (a scroll) or never clicked draws none.
+    cancelAnimationFrame(press.frame);
+    if (event.type === 'pointerup') clicking.add(press);
+  };
+  const onClick = (event: MouseEvent) => {
+    const target = event.target instanceof Node ? event.target : null;
+    for (const press of clicking)
+      if (press.host.contains(target)) requestAnimationFrame(() => draw(press));
+    clicking.clear();
   };
 
   const options = { capture: true, passive: true };
   root.addEventListener('pointerdown', onDown, options);
+  root.addEventListener('click', onClick, options);
   window.addEventListener('pointerup', onUp, options);
   window.addEventListener('pointercancel', onUp, options);
   return () => {
     root.removeEventListener('pointerdown', onDown, options);
+    root.removeEventListener('click', onClick, options);
     window.removeEventListener('pointerup', onUp, options);
     window.removeEventListener('pointercancel', onUp, options);
   };
@@ -61,6 +87,8 @@ interface Press {
   y: number;
   drawn: boolean;
   up: boolean;
+  /** The frame asked for to draw it. */
+  frame: number;
 }
 
 /** Starts the ripple of `press`; one let go already fades as it grows. */
