@@ -71,8 +71,6 @@ const USE = ['keydown', 'input', 'pointerdown'] as const;
 const FOCUSABLE = 'button, a[href], input, [tabindex]';
 /** The place of a row in a frame the list scrolled in: no tap is taken on it. */
 const MOVING = 'moving';
-/** Rows that may come in when new items are followed by key (see `#follow`): a write's. */
-const MOST_FOLLOWED = 2;
 /** Frames in a row that find every row where it was, after which the rows are left unwatched. */
 const STILL_FRAMES = 2;
 
@@ -279,11 +277,10 @@ class ListView<T> {
    */
   show(shown: Shown<T>): void {
     const focus = this.#focusInRows();
-    const before = this.#shown;
-    const renew = shown.items !== before?.items;
+    const renew = shown.items !== this.#shown?.items;
     if (renew) this.#places.reset(shown.items.length);
     this.#shown = shown;
-    this.#draw(0, renew, true, renew ? before : undefined);
+    this.#draw(0, renew, true);
     this.#growLater(renew ? SETTLE_MS : STILL_MS);
     if (focus !== undefined) this.#keepFocus(focus);
   }
@@ -303,7 +300,7 @@ class ListView<T> {
    * Keeps the focus in the list when the row that held it has gone (its item deleted, or no
    * longer shown): it moves to the same control of the row now at that place, which shows
    * the next item, else of the row before, else to the list itself; never to the page.
-   * Where a row still holds it, it stays.
+   * Where the row still holds it, it stays, on the item that now stands there.
    */
   #keepFocus(focus: { index: number; control: number }): void {
     const element = this.#element;
@@ -337,7 +334,7 @@ class ListView<T> {
    * rows that come in, so a row's content changes only where its item does. Only the rows
    * that came in are written, unless `all` asks (new items, a new mark, a new size).
    */
-  #draw(heading = 0, renew = false, all = false, before?: Shown<T>): void {
+  #draw(heading = 0, renew = false, all = false): void {
     const element = this.#element;
     const shown = this.#shown;
     if (element === undefined || shown === undefined) return;
@@ -349,8 +346,7 @@ class ListView<T> {
         this.#top + this.#height + spare(1),
       );
       const oldEnd = this.#start + this.#rows.length;
-      if (heading === 0 || renew || end < this.#start || start > oldEnd)
-        this.#place(start, end, before);
+      if (heading === 0 || renew || end < this.#start || start > oldEnd) this.#place(start, end);
       else {
         // Rows behind beyond the reach go, but no more of them than come in ahead: they are
         // reused for those, and a frame that leaves a grown band does not drop it whole.
@@ -527,98 +523,8 @@ class ListView<T> {
     return false;
   }
 
-  /**
-   * Makes the rows in the page those of [start, end) of new items, keeping each row whose
-   * item, by key, is still among them in the same order as the rows around it: after a write
-   * of a row or two, the rows that only moved up or down keep their texts and boxes, and only
-   * the rows of the items that came or went are put in, taken out or refilled where they
-   * stand. Answers false, changing nothing, when more than `MOST_FOLLOWED` rows would show
-   * items they did not show: a budget key changes most rows, and refilling them where they
-   * stand costs less than taking rows out and putting others in.
-   */
-  #follow(before: Shown<T>, start: number, end: number): boolean {
-    const { items, keyOf } = this.#shown as Shown<T>;
-    const rows = this.#rows;
-    if (rows.length === 0 || end <= start) return false;
-    const wanted = new Map<unknown, number>();
-    for (let index = start; index < end; index++) wanted.set(keyOf(items[index] as T), index);
-    // The rows kept, by their new place; each must come after the one kept before it.
-    const placed: (RowView<T> | undefined)[] = [];
-    const kept = new Set<RowView<T>>();
-    let last = start - 1;
-    rows.forEach((row, at) => {
-      const index = wanted.get(before.keyOf(before.items[this.#start + at] as T));
-      if (index === undefined || index <= last) return;
-      placed[index - start] = row;
-      kept.add(row);
-      last = index;
-    });
-    if (end - start - kept.size > MOST_FOLLOWED) return false;
-    this.#keepFocused(placed, kept, start, end);
-    // In page order: a place between two kept rows takes a row that stood there, refilled,
-    // else a row put in; rows left over between them go.
-    const next: RowView<T>[] = [];
-    let old = 0;
-    for (let at = 0; at < end - start; at++) {
-      let row = placed[at];
-      if (row !== undefined) {
-        while (rows[old] !== row) this.#putAway(rows[old++] as RowView<T>);
-        old++;
-      } else if (old < rows.length && !kept.has(rows[old] as RowView<T>)) {
-        row = rows[old++] as RowView<T>;
-        this.#fresh.add(row);
-      } else row = this.#takeRow(rows[old]?.element ?? this.#spaceAfter);
-      next.push(row);
-    }
-    while (old < rows.length) this.#putAway(rows[old++] as RowView<T>);
-    this.#rows = next;
-    this.#start = start;
-    return true;
-  }
-
-  /**
-   * For `#follow`: a row that holds the focus and would go takes instead the place the focus
-   * moves to (see `#keepFocus`), refilled with the item there, when that place lies between
-   * the same rows kept: the focus then stays where it is, where moving it would cost a
-   * style and layout of the page of its own.
-   */
-  #keepFocused(
-    placed: (RowView<T> | undefined)[],
-    kept: Set<RowView<T>>,
-    start: number,
-    end: number,
-  ): void {
-    const focused = document.activeElement;
-    const rows = this.#rows;
-    const from = focused === null ? -1 : rows.findIndex((row) => row.element.contains(focused));
-    const holder = rows[from];
-    if (holder === undefined || kept.has(holder)) return;
-    const count = (this.#shown as Shown<T>).items.length;
-    const at = Math.min(this.#start + from, count - 1) - start;
-    if (at < 0 || at >= end - start) return;
-    let [below, above] = [-1, rows.length];
-    for (let k = at - 1; k >= 0 && below < 0; k--) {
-      const row = placed[k];
-      if (row !== undefined) below = rows.indexOf(row);
-    }
-    for (let k = at + 1; k < end - start && above === rows.length; k++) {
-      const row = placed[k];
-      if (row !== undefined) above = rows.indexOf(row);
-    }
-    if (from <= below || from >= above) return;
-    const taken = placed[at];
-    if (taken !== undefined) kept.delete(taken);
-    placed[at] = holder;
-    kept.add(holder);
-  }
-
-  /**
-   * Makes the rows in the page those of [start, end), keeping the ones already there: by
-   * their items' keys when the items are new and `before` were the items shown until now
-   * (see `#follow`), else by place.
-   */
-  #place(start: number, end: number, before?: Shown<T>): void {
-    if (before !== undefined && this.#follow(before, start, end)) return;
+  /** Makes the rows in the page those of [start, end), keeping the ones already there. */
+  #place(start: number, end: number): void {
     const rows = this.#rows;
     const oldEnd = this.#start + rows.length;
     if (end <= this.#start || start >= oldEnd) {
