@@ -289,15 +289,15 @@ test("a press on a row's Delete draws no ripple: the row is given another item a
   await expect(page.getByRole('listitem').first()).toContainText('Milk');
 });
 
-test('a press let go before its first frame ripples only once its click has come', async ({
+test('a press let go before its first frame ripples only once its click has come, and not on a screen its click closed', async ({
   phone,
 }) => {
   const page = phone.page;
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   await openApp(page);
   // Down and up in one task, as a quick tap on a slow phone comes: no frame between them.
-  const quickPress = (clicked: boolean) =>
-    page.getByRole('button', { name: 'About', exact: true }).evaluate(async (element, clicked) => {
+  const quickPress = (control: Locator, clicked: boolean) =>
+    control.evaluate(async (element, clicked) => {
       const box = element.getBoundingClientRect();
       const at = { clientX: box.x + 5, clientY: box.y + 5, bubbles: true, isPrimary: true };
       element.dispatchEvent(new PointerEvent('pointerdown', { ...at, pointerId: 7 }));
@@ -312,8 +312,15 @@ test('a press let go before its first frame ripples only once its click has come
         up: element.hasAttribute('data-ripple-up'),
       };
     }, clicked);
-  expect(await quickPress(false)).toEqual({ atClick: false, drawn: null, up: false });
-  expect(await quickPress(true)).toEqual({ atClick: false, drawn: 'in', up: true });
+  const about = page.getByRole('button', { name: 'About', exact: true });
+  expect(await quickPress(about, false)).toEqual({ atClick: false, drawn: null, up: false });
+  expect(await quickPress(about, true)).toEqual({ atClick: false, drawn: 'in', up: true });
+  // That click opened the about screen; its back control's click closes it again, and a
+  // ripple would be drawn on a screen sliding away.
+  const back = page.getByRole('button', { name: 'Back', exact: true });
+  await back.waitFor();
+  expect(await quickPress(back, true)).toEqual({ atClick: false, drawn: null, up: false });
+  await expect(back).toHaveCount(0);
 });
 
 test('the keyboard focus is a layer of the content colour, with no outline', async ({ phone }) => {

@@ -1,4 +1,5 @@
 import './ripple.css';
+import { LEAVING_SCREEN } from './screen_motion';
 
 /** The controls that answer a press with an ink ripple. */
 export const RIPPLE_HOSTS = '.icon-button, .button, .floating-button-native, .text-field-clear';
@@ -63,7 +64,7 @@ export function startRipples(root: HTMLElement): () => void {
   const onClick = (event: MouseEvent) => {
     const target = event.target instanceof Node ? event.target : null;
     for (const press of clicking)
-      if (press.host.contains(target)) requestAnimationFrame(() => draw(press));
+      if (press.host.contains(target)) requestAnimationFrame(() => drawIfLive(press));
     clicking.clear();
   };
 
@@ -89,6 +90,15 @@ interface Press {
   up: boolean;
   /** The frame asked for to draw it. */
   frame: number;
+}
+
+/**
+ * Draws a ripple whose click has been handled, unless that click closed the control's screen:
+ * a closing screen shows no ripple, and drawing it would restyle and repaint the screen in the
+ * frame where the one below redraws.
+ */
+function drawIfLive(press: Press): void {
+  if (press.host.closest(LEAVING_SCREEN) === null) draw(press);
 }
 
 /** Starts the ripple of `press`; one let go already fades as it grows. */

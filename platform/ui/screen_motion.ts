@@ -14,6 +14,10 @@ const LEAVE: KeyframeAnimationOptions = {
   fill: 'forwards',
 };
 
+/** Matches a closed screen's layer while it slides away; it takes no input and stops its own
+ * transitions and ripples meanwhile. */
+export const LEAVING_SCREEN = '.screen-layer[data-leaving]';
+
 export function screenMotionWanted(): boolean {
   return (
     typeof matchMedia === 'function' && !matchMedia('(prefers-reduced-motion: reduce)').matches
