@@ -129,6 +129,11 @@ export function moved(
   for (const value of addedPrices) magnitude += Math.abs(value ?? Infinity);
   const exact = old !== undefined && magnitude <= LARGEST;
   const [leaving, entering] = [gone[0], coming[0]];
+  // One item in or out is one copy of the order, made by the engine.
+  const oneMoved = (): Item[] =>
+    leaving !== undefined
+      ? order.toSpliced(leaving, 1)
+      : order.toSpliced((entering as { at: number }).at, 0, (entering as { item: Item }).item);
   if (exact && gone.length + coming.length === 1) {
     const room = prices?.room ?? old;
     let into = room;
@@ -144,10 +149,7 @@ export function moved(
       }
       into[at] = addedPrices[0] as number;
     }
-    const next =
-      leaving !== undefined
-        ? order.toSpliced(leaving, 1)
-        : order.toSpliced((entering as { at: number }).at, 0, (entering as { item: Item }).item);
+    const next = oneMoved();
     return {
       order: next,
       prices: { of: next, values: into.subarray(0, size), magnitude, room: into },
@@ -184,11 +186,7 @@ export function moved(
     }
   }
   copy(order.length);
-  const next = !one
-    ? ([] as Item[]).concat(...parts)
-    : leaving !== undefined
-      ? order.toSpliced(leaving, 1)
-      : order.toSpliced((entering as { at: number }).at, 0, (entering as { item: Item }).item);
+  const next = one ? oneMoved() : ([] as Item[]).concat(...parts);
   if (values === undefined)
     return { order: next, prices: old === undefined ? undefined : notExact(next) };
   return { order: next, prices: { of: next, values, magnitude } };
