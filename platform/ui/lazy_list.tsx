@@ -199,6 +199,9 @@ class ListView<T> {
   #growing: (() => void) | undefined;
   /** When the growth waiting to run is due, on `performance.now()`'s clock. */
   #growAt = 0;
+  /** The draw a scroll asked for, waiting for the task after the frame, if one is. */
+  #drawing: ReturnType<typeof setTimeout> | undefined;
+  #drawHeading = 0;
 
   /** Takes the scroller into use; answers how to let it go. */
   attach(element: HTMLElement): () => void {
@@ -211,7 +214,7 @@ class ListView<T> {
       this.#scrolled = true;
       this.#watch();
       this.#growLater();
-      if (!this.#covers()) this.#draw(heading);
+      if (!this.#covers()) this.#drawAfterFrame(heading);
     };
     // Taken in the capture phase, so that a tap not aimed at its row never reaches the
     // row's buttons.
@@ -266,6 +269,8 @@ class ListView<T> {
       this.#looking = undefined;
       this.#growing?.();
       this.#growing = undefined;
+      clearTimeout(this.#drawing);
+      this.#drawing = undefined;
       this.#element = undefined;
     };
   }
@@ -363,6 +368,24 @@ class ListView<T> {
       }
     }
     this.#update(all);
+  }
+
+  /**
+   * Draws for a scroll `heading` that left the band, in the task after the frame the scroll
+   * came in, and lays the new rows out there, so that the frame that shows them only paints
+   * them. At the low tier a frame that took the scroll, changed the rows, laid them out and
+   * painted them overran two frames' time, and a fling skipped two frames at once; split in
+   * two, each part fits in about one.
+   */
+  #drawAfterFrame(heading: number): void {
+    this.#drawHeading = heading;
+    if (this.#drawing !== undefined) return;
+    this.#drawing = setTimeout(() => {
+      this.#drawing = undefined;
+      if (this.#covers()) return;
+      this.#draw(this.#drawHeading);
+      void this.#spaceAfter.offsetTop;
+    }, 0);
   }
 
   /**
