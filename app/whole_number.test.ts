@@ -16,6 +16,8 @@ describe('parseWholeNumber', () => {
     ['  12  ', 12n],
     ['\t12\n', 12n],
     ['\u00a012\u00a0', 12n],
+    ['\u008512\u0085', 12n],
+    ['\ufeff\u300012\u2028', 12n],
     ['0x1F', 31n],
     ['0X1f', 31n],
     ['0xabcdef', 0xabcdefn],
@@ -81,7 +83,7 @@ describe('parseWholeNumber', () => {
 
 /** The rule read the slow way: one character at a time, with BigInt sums. */
 function referenceReading(text: string): bigint | undefined {
-  const body = text.replace(/^\s+|\s+$/g, '');
+  const body = text.replace(/^[\s\p{White_Space}]+|[\s\p{White_Space}]+$/gu, '');
   let at = 0;
   const negative = body[0] === '-';
   if (body[0] === '-' || body[0] === '+') at = 1;
@@ -104,7 +106,7 @@ function referenceReading(text: string): bigint | undefined {
 }
 
 const pieces = ['0', '1', '7', '9', 'a', 'f', 'F', 'g', 'x', 'X', '+', '-', '.', ',', ' ', '\t'];
-const blanks = fc.constantFrom('', ' ', '  ', '\t', '\n', '\u00a0');
+const blanks = fc.constantFrom('', ' ', '  ', '\t', '\n', '\u00a0', '\u0085');
 /** Values around the 64-bit limits, both signed and unsigned. */
 const edgeValue = fc.oneof(
   fc.bigInt({ min: MIN - 3n, max: MIN + 3n }),

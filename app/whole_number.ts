@@ -1,6 +1,11 @@
 const MIN_INT64 = -(2n ** 63n);
 const MAX_INT64 = 2n ** 63n - 1n;
-const WHOLE_NUMBER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+/**
+ * Blanks are what `trim` removes (`\s`, U+FEFF included) and every Unicode White_Space
+ * character, of which `trim` keeps U+0085 (NEXT LINE).
+ */
+const WHOLE_NUMBER =
+  /^[\s\p{White_Space}]*([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))[\s\p{White_Space}]*$/u;
 
 /**
  * Reads a field's text as a signed 64-bit whole number, or gives undefined when it is not
@@ -10,7 +15,7 @@ const WHOLE_NUMBER = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
  * is -1).
  */
 export function parseWholeNumber(text: string): bigint | undefined {
-  const match = WHOLE_NUMBER.exec(text.trim());
+  const match = WHOLE_NUMBER.exec(text);
   if (match === null) return undefined;
   const [, sign, hex, decimal] = match;
   const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(decimal ?? '');
