@@ -82,14 +82,16 @@ export function options(argv: string[]): Options {
   if (!(tier in TIERS)) throw new Error(`--tier= takes ${Object.keys(TIERS).join(' or ')}`);
   const stores = (value('stores') ?? 'opfs').split(',') as Store[];
   if (!stores.every((s) => s in STORE_HOSTS)) throw new Error('--stores= takes opfs and idb');
+  // Targets one frame wide are judged on medians: of 3 sessions or 5 writes, two runs of one
+  // build differed on 9 of 31 of them, so the sessions and the writes are more.
   return {
     sizes: (value('sizes') ?? '1000,10000,100000').split(',').map(Number),
     starts: number('starts', 10),
     traces: number('traces', 3),
-    sessions: number('sessions', 3),
+    sessions: number('sessions', 7),
     keys: number('keys', 30),
     bursts: number('bursts', 5),
-    writes: number('writes', 5),
+    writes: number('writes', 11),
     flings: number('flings', 3),
     floor,
     against,
