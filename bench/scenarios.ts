@@ -1,6 +1,6 @@
 // One measurement each: what the harness does on the page and what it reads back. Times are
 // taken in the page (event timestamp to the end of the frame that shows the result).
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { AIMED_MS, rowStandsStill } from '../e2e/standing';
 import * as view from './app_view';
 import { ADDED, topRows, Selection, type BenchItem } from './items';
@@ -205,18 +205,11 @@ export async function clearBudget(page: Page, items: readonly BenchItem[]): Prom
 }
 
 /**
- * Adds ADDED through the form (tap of its "Add Item" to the list drawn with it first), then
- * deletes it with its row's delete button (tap to the list drawn without it). The budget
- * must be set, so that the new item, priced 0 and named first, heads the list.
+ * Opens the add form with `open`, fills it with ADDED and times the tap of its "Add Item" to
+ * the list drawn with the new item first, then waits for the form to go.
  */
-export async function addThenDelete(
-  page: Page,
-  items: readonly BenchItem[],
-  budget: string,
-): Promise<{ add: number; remove: number }> {
-  const before = topRows(new Selection(items).list(budget));
-  const after = topRows(new Selection([...items, ADDED]).list(budget));
-  await view.addButton(page).tap();
+async function addThroughForm(page: Page, open: Locator, after: string[]): Promise<number> {
+  await open.tap();
   await view.formHeading(page).waitFor();
   await view.nameField(page).fill(ADDED.itemname);
   await view.priceField(page).fill(String(ADDED.price));
@@ -227,6 +220,22 @@ export async function addThenDelete(
     .formHeading(page)
     .waitFor({ state: 'detached' })
     .catch(() => settle(page, 1000));
+  return add;
+}
+
+/**
+ * Adds ADDED through the form, then deletes it with its row's delete button (tap to the list
+ * drawn without it). The budget must be set, so that the new item, priced 0 and named first,
+ * heads the list.
+ */
+export async function addThenDelete(
+  page: Page,
+  items: readonly BenchItem[],
+  budget: string,
+): Promise<{ add: number; remove: number }> {
+  const before = topRows(new Selection(items).list(budget));
+  const after = topRows(new Selection([...items, ADDED]).list(budget));
+  const add = await addThroughForm(page, view.addButton(page), after);
   // Untimed: the list takes a tap only on a row that has stood still for a reaction time.
   const button = view.firstRowDelete(page);
   await button.evaluate(rowStandsStill, AIMED_MS);
@@ -238,24 +247,22 @@ export async function addThenDelete(
 }
 
 /**
- * The floor of add and delete: the floor page's own buttons, which write without a form, the
- * tap to the list drawn with the item and without it again. The budget must be set.
+ * The floor of add and delete: the floor page's plain add form, filled and saved as the app's,
+ * and its own delete button, which writes without a row; the tap to the list drawn with the
+ * item and without it again. The budget must be set.
  */
 export async function floorAddThenDelete(
   page: Page,
   items: readonly BenchItem[],
   budget: string,
 ): Promise<{ add: number; remove: number }> {
-  const tap = (name: string, shown: readonly BenchItem[]) =>
-    timed(
-      page,
-      ['pointerdown'],
-      { kind: 'rows', rows: topRows(new Selection(shown).list(budget)) },
-      () => page.getByRole('button', { name, exact: true }).tap(),
-    );
-  const add = await tap('Add it', [...items, ADDED]);
+  const shown = (list: readonly BenchItem[]) => topRows(new Selection(list).list(budget));
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const add = await addThroughForm(page, button('Add it'), shown([...items, ADDED]));
   await settle(page, 500);
-  const remove = await tap('Delete it', items);
+  const remove = await timed(page, ['pointerdown'], { kind: 'rows', rows: shown(items) }, () =>
+    button('Delete it').tap(),
+  );
   await settle(page, 300);
   return { add, remove };
 }

@@ -6,18 +6,20 @@
 // first LIST_ROWS rows instead, a plain list, not virtualized.
 // Each edit of the field reloads the rows, walks the budget over their name order only until
 // a screenful is taken, and shows those in the rows already drawn, with the app's own row
-// markup; Add and Delete write, then do the same. Until the engine's name order has come, a
-// budget walks only the rows it can take, sorted by name here: the walk takes no others.
+// markup. Add opens a plain form over the home; its save checks the two fields, writes, takes
+// the form away at once and does the same; Delete writes, then does the same. Until the
+// engine's name order has come, a budget walks only the rows it can take, sorted by name
+// here: the walk takes no others.
 import { render } from 'preact';
 import '../../app/styles/app.css';
 import { AppRoot } from '../../platform/ui/app_root';
 import { Content } from '../../platform/ui/content';
 import { TitleBar } from '../../platform/ui/title_bar';
 import { DatabaseHelper } from '../../app/database_helper';
+import { checkItemForm } from '../../app/item_form';
 import { ItemRowView } from '../../app/item_row';
 import { Item } from '../../app/user';
 import { orderOf, type Row } from '../../platform/sqlite';
-import { ADDED } from '../items';
 
 /** Rows a screen shows: the height of a row's least height, 4.5rem. */
 const SCREEN_ROWS = Math.ceil(innerHeight / 72);
@@ -34,6 +36,7 @@ let added: bigint | undefined;
 const views: ItemRowView[] = [];
 let list: HTMLElement | null = null;
 let field: HTMLInputElement | null = null;
+let home: HTMLElement | null = null;
 
 const name = (row: Row) => row['itemname'] as string;
 const id = (row: Row) => row['id'] as bigint;
@@ -126,9 +129,35 @@ function clear(): void {
   if (field) field.value = '';
   showing();
 }
-function addOne(): void {
-  const item = new Item({ itemname: ADDED.itemname, price: BigInt(ADDED.price) });
+/** The add form: a plain screen over the home, its heading, two fields and a save button. */
+const form = document.createElement('div');
+const nameField = document.createElement('input');
+const priceField = document.createElement('input');
+{
+  const heading = document.createElement('h1');
+  heading.textContent = 'Add Item';
+  const save = document.createElement('button');
+  save.type = 'button';
+  save.textContent = 'Add Item';
+  save.addEventListener('click', saveForm);
+  nameField.setAttribute('aria-label', 'Item Name');
+  priceField.setAttribute('aria-label', 'Price');
+  form.className = 'screen-layer';
+  form.append(heading, nameField, priceField, save);
+}
+
+function openForm(): void {
+  nameField.value = priceField.value = '';
+  home?.after(form);
+}
+
+/** Checks the fields, writes the item without waiting and takes the form away at once. */
+function saveForm(): void {
+  const result = checkItemForm(nameField.value, priceField.value);
+  if (!result.ok) return;
+  const item = new Item({ itemname: result.itemname, price: result.price });
   void helper.insertItem(item).then((id) => (added = id));
+  form.remove();
   showing();
 }
 function deleteAdded(): void {
@@ -139,7 +168,7 @@ function deleteAdded(): void {
 function Shell() {
   return (
     <AppRoot>
-      <div className="screen-layer">
+      <div className="screen-layer" ref={(element) => void (home = element)}>
         <TitleBar title="Home page" />
         <Content>
           <input
@@ -151,7 +180,7 @@ function Shell() {
           <button type="button" onClick={clear}>
             Clear budget
           </button>
-          <button type="button" onClick={addOne}>
+          <button type="button" onClick={openForm}>
             Add it
           </button>
           <button type="button" onClick={deleteAdded}>
