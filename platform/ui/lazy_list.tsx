@@ -188,6 +188,8 @@ class ListView<T> {
   readonly #standing = new StandingRows<unknown>();
   /** The frame asked for to look at where the rows stand, if one is. */
   #looking: number | undefined;
+  /** Cancels the look waiting for the task after the frame that first showed a draw, if one is. */
+  #lookingAfter: (() => void) | undefined;
   #stillFrames = 0;
   /** The list has scrolled since the last frame looked at. */
   #scrolled = false;
@@ -267,6 +269,8 @@ class ListView<T> {
       this.#measureWanted = false;
       if (this.#looking !== undefined) cancelAnimationFrame(this.#looking);
       this.#looking = undefined;
+      this.#lookingAfter?.();
+      this.#lookingAfter = undefined;
       this.#growing?.();
       this.#growing = undefined;
       clearTimeout(this.#drawing);
@@ -474,37 +478,62 @@ class ListView<T> {
    * next one on, until `STILL_FRAMES` frames in a row find them all where they were. A frame
    * the list scrolled in moves every row, so its rows are only marked as moving, and their
    * boxes are read once the scroll has stopped: a fling reads none. The frame that first shows
-   * a draw reads no box either, so that it costs no more than the draw: the places seen before
-   * stand until the next frame, and a row the draw moved matches none of them, so no tap is
-   * taken on it meanwhile.
+   * a draw reads no box either, so that it costs no more than the draw: the rows are read in
+   * the task after it, where its layout leaves their boxes known, as drawn in that frame, and
+   * only that task asks for the next frame. Asked for in the frame, that next frame ran ahead
+   * of the tasks waiting for the frame that showed the draw (at the low tier, a key's next
+   * tasks waited a frame more for it). Until that task, the places seen before stand, and a
+   * row the draw moved matches none of them, so no tap is taken on it meanwhile.
    */
   #watch(): void {
     this.#stillFrames = 0;
     if (this.#looking !== undefined || this.#element === undefined) return;
+    if (this.#lookingAfter !== undefined) return;
     this.#looking = requestAnimationFrame(this.#look);
   }
 
   readonly #look = (frame: number): void => {
     this.#looking = undefined;
     if (this.#element === undefined) return;
-    if (this.#measureWanted) {
+    const measure = this.#measureWanted;
+    this.#measureWanted = false;
+    const moving = this.#scrolled;
+    this.#scrolled = false;
+    if (this.#drawn) {
+      this.#drawn = false;
+      this.#lookAfterFrame(frame, moving, measure);
+      return;
+    }
+    if (measure) {
       // The measurement waits for the task after this frame, whose layout leaves the rows known.
-      this.#measureWanted = false;
       const timer = setTimeout(() => {
         this.#measuring = undefined;
         if (this.#measure()) this.#draw();
       }, 0);
       this.#measuring = () => clearTimeout(timer);
     }
-    const moving = this.#scrolled;
-    this.#scrolled = false;
-    if (this.#drawn) {
-      this.#drawn = false;
-      this.#stillFrames = 0;
-    } else if (this.#standing.see(frame, this.#rowPlaces(moving))) this.#stillFrames = 0;
+    if (this.#standing.see(frame, this.#rowPlaces(moving))) this.#stillFrames = 0;
     else this.#stillFrames++;
     if (this.#stillFrames < STILL_FRAMES) this.#looking = requestAnimationFrame(this.#look);
   };
+
+  /**
+   * In the task after `frame`, the first to show a draw: takes the rows' places as that frame
+   * drew them, measures the rows if asked, and looks on from the next frame.
+   */
+  #lookAfterFrame(frame: number, moving: boolean, measure: boolean): void {
+    const timer = setTimeout(() => {
+      this.#lookingAfter = undefined;
+      if (measure) this.#measuring = undefined;
+      if (this.#element === undefined) return;
+      // A draw since that frame is not on the screen yet: the frame that shows it looks again.
+      if (!this.#drawn) this.#standing.see(frame, this.#rowPlaces(moving || this.#scrolled));
+      if (measure && this.#measure()) this.#draw();
+      this.#watch();
+    }, 0);
+    this.#lookingAfter = () => clearTimeout(timer);
+    if (measure) this.#measuring = this.#lookingAfter;
+  }
 
   /**
    * Each row in and near the view as [its item's key, where it is on the screen, or moving].
