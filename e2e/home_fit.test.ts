@@ -23,6 +23,38 @@ async function box(locator: Locator): Promise<Box> {
   return found;
 }
 
+/**
+ * The colour at the blank left edge of the marked `row`, its tint held at full strength (the
+ * start of its fade), as a screenshot shows it; the fade then goes on.
+ */
+async function markColour(page: Page, row: Locator): Promise<[number, number, number]> {
+  const hold = (element: Element, on: boolean) => {
+    for (const animation of element.getAnimations({ subtree: true })) {
+      if (on) {
+        animation.pause();
+        animation.currentTime = 0;
+      } else animation.play();
+    }
+  };
+  await untilRowStill(row);
+  await row.evaluate(hold, true);
+  const at = await box(row);
+  const png = await page.screenshot({
+    clip: { x: at.x + 4, y: at.y + at.height / 2, width: 1, height: 1 },
+    scale: 'css',
+  });
+  await row.evaluate(hold, false);
+  return page.evaluate(async (data) => {
+    const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(1, 1);
+    const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
+    return [r ?? 0, g ?? 0, b ?? 0] as [number, number, number];
+  }, png.toString('base64'));
+}
+
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
@@ -317,6 +349,13 @@ test.describe('the row just written', () => {
       await expect(mark).toHaveCount(1);
       await expect(mark).toHaveText(row);
       await expect.poll(() => inViewAboveAdd(app, mark)).toBe(true);
+      // The tint shows over the white of the list: a fifth of the primary colour (0, 84, 233).
+      const tint = [204, 221, 251];
+      const colour = await markColour(app, mark);
+      expect(
+        colour.map((c, at) => Math.abs(c - (tint[at] ?? 0)) <= 10),
+        String(colour),
+      ).toEqual([true, true, true]);
       // The mark fades and goes.
       await expect(mark).toHaveCount(0, { timeout: 5000 });
     });
