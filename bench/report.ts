@@ -92,9 +92,14 @@ export const ratio = (app: number, floor: number) =>
   floor > 0 && Number.isFinite(app) ? `${(app / floor).toFixed(2)}×` : '—';
 export const count = (n: number) => n.toLocaleString('en-US');
 
-/** Frames that missed their 16.7 ms slot: an interval past 20 ms allows for timer jitter. */
-export const SLOW_FRAME_MS = 20;
-export const LONG_FRAME_MS = 50;
+/**
+ * Frame intervals come in whole slots of 16.7 ms, read with a little jitter: an interval counts
+ * as over 16.7 ms past 20 ms (a missed slot reads 33), and as over 50 ms past 53.3 (three slots
+ * read 50.0, give or take 0.1, which a bare 50 counted or not by chance).
+ */
+const JITTER_MS = 3.3;
+export const SLOW_FRAME_MS = 16.7 + JITTER_MS;
+export const LONG_FRAME_MS = 50 + JITTER_MS;
 /** The keys of the timed series and the first keys of the sessions, as one set. */
 export const allKeys = (f: AppFigures) => [...f.firstKeys, ...f.keys];
 export const over = (flings: number[][], limit: number) =>
@@ -402,8 +407,9 @@ export const HOW_TIMED = [
   'own timestamp to the end of the first frame that shows the result, checked each frame from',
   'requestAnimationFrame. Frames come every 16.7 ms, so every interactive figure holds the wait for the next',
   'frame (0 to 16.7 ms, not slowed). Fling frames are the intervals between requestAnimationFrame callbacks;',
-  "a missed slot shows as 33 ms, so 'over 16.7 ms' counts intervals over 20 ms, which leaves room for the",
-  "timer's jitter. Each fling starts at rest at the list's top, once the coast of the one before has ended.",
+  "a missed slot shows as 33 ms, so 'over 16.7 ms' counts intervals over 20 ms, and three slots show as 50.0,",
+  "so 'over 50 ms' counts intervals over 53.3 ms: each leaves the same room for the timer's jitter. Each fling",
+  "starts at rest at the list's top, once the coast of the one before has ended.",
 ];
 
 export const yesNo = (met: boolean | undefined) =>
