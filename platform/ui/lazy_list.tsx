@@ -201,6 +201,8 @@ class ListView<T> {
   #growing: (() => void) | undefined;
   /** When the growth waiting to run is due, on `performance.now()`'s clock. */
   #growAt = 0;
+  /** The growth waiting to run waits for a timer (not for a frame, as between slices). */
+  #growTimed = false;
   /** The draw a scroll asked for, waiting for the task after the frame, if one is. */
   #drawing: ReturnType<typeof setTimeout> | undefined;
   #drawHeading = 0;
@@ -424,16 +426,29 @@ class ListView<T> {
 
   /**
    * Grows the rows, a slice a frame, once the list has stood still for `ms`; a growth already
-   * waiting for longer keeps its time.
+   * waiting for longer keeps its time. A later time only moves the time of a timer already
+   * waiting, which then waits on when it fires: each key and touch in the page moves it, and
+   * a new timer for each (and the old one cancelled) cost a slow phone's key a millisecond or
+   * two.
    */
   #growLater(ms = STILL_MS): void {
     const at = performance.now() + ms;
     if (this.#growing !== undefined && this.#growAt >= at) return;
+    this.#growAt = at;
+    if (this.#growing !== undefined && this.#growTimed) return;
     this.#growing?.();
     if (this.#element === undefined) return;
-    const timer = setTimeout(this.#grow, ms);
+    this.#waitToGrow(ms);
+  }
+
+  #waitToGrow(ms: number): void {
+    const timer = setTimeout(() => {
+      const left = this.#growAt - performance.now();
+      if (left >= 1) this.#waitToGrow(left);
+      else this.#grow();
+    }, ms);
     this.#growing = () => clearTimeout(timer);
-    this.#growAt = at;
+    this.#growTimed = true;
   }
 
   /**
@@ -444,6 +459,7 @@ class ListView<T> {
    */
   readonly #grow = (): void => {
     this.#growing = undefined;
+    this.#growTimed = false;
     if (this.#element === undefined || this.#shown === undefined || !this.#covers()) return;
     const places = this.#places;
     const down = this.#heading > 0;
