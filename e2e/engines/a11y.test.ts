@@ -134,9 +134,10 @@ test('a row just written keeps its texts at 4.5:1 or more on its tint', async ({
         const [r = 0, g = 0, b = 0, a = 1] = colour.match(/[\d.]+/g)?.map(Number) ?? [];
         return [r, g, b, a] as [number, number, number, number];
       };
-      // The tint is a layer of the row's own, between its background and its texts.
+      // The tint is a layer of the row's own, between its background and its texts, painted
+      // as an image of one colour.
       const tintStyle = getComputedStyle(row, '::before');
-      const [r, g, b, a] = rgba(tintStyle.backgroundColor);
+      const [r, g, b, a] = rgba(tintStyle.backgroundImage);
       const tint: Rgba = [r, g, b, a * Number(tintStyle.opacity)];
       const layers = (element: Element | null) => {
         const found = [];

@@ -73,6 +73,13 @@ const FOCUSABLE = 'button, a[href], input, [tabindex]';
 const MOVING = 'moving';
 /** Frames in a row that find every row where it was, after which the rows are left unwatched. */
 const STILL_FRAMES = 2;
+/** The mark of the row just written. */
+const FLASH = 'lazy-list-flash';
+/**
+ * A row that showed the mark and now shows another item while the mark fades: its tint no
+ * longer shows, but the fade runs on to its end (see lazy_list.css).
+ */
+const FADING = 'lazy-list-flash-gone';
 
 /**
  * A scrolling list built row by row on demand: only the rows in and near the view exist in
@@ -203,6 +210,10 @@ class ListView<T> {
   #growAt = 0;
   /** The growth waiting to run waits for a timer (not for a frame, as between slices). */
   #growTimed = false;
+  /** Cancels the new size of the space after the rows waiting to be set, if one is. */
+  #sizingEnd: (() => void) | undefined;
+  /** Where the rows in the page ended, by the places, when the space after them was sized. */
+  #rowsEnd = -1;
   /** The draw a scroll asked for, waiting for the task after the frame, if one is. */
   #drawing: ReturnType<typeof setTimeout> | undefined;
   #drawHeading = 0;
@@ -236,9 +247,15 @@ class ListView<T> {
     const viewport = window.visualViewport;
     const onAnimationEnd = (event: AnimationEvent) => {
       if (event.animationName !== 'lazy-list-flash') return;
+      const classes = (event.target as Element).classList;
+      // A row that went on to another item has only let its fade run out.
+      if (classes.contains(FADING)) {
+        classes.remove(FADING);
+        return;
+      }
       // The mark has faded once: the row is not marked again.
       this.#flashed = undefined;
-      (event.target as Element).classList.remove('lazy-list-flash');
+      classes.remove(FLASH);
     };
     // Follows the scroller's size: its height says how many rows fill it, and a new width
     // makes every row's height stale (names wrap differently), as does a new text size. The
@@ -275,6 +292,8 @@ class ListView<T> {
       this.#lookingAfter = undefined;
       this.#growing?.();
       this.#growing = undefined;
+      this.#sizingEnd?.();
+      this.#sizingEnd = undefined;
       clearTimeout(this.#drawing);
       this.#drawing = undefined;
       this.#element = undefined;
@@ -412,16 +431,45 @@ class ListView<T> {
       setAttribute(row.element, 'aria-posinset', String(this.#start + at + 1));
       setAttribute(row.element, 'aria-setsize', size);
       const flashed = flash !== undefined && item === flash;
-      if (flashed !== row.element.classList.contains('lazy-list-flash'))
-        row.element.classList.toggle('lazy-list-flash', flashed);
+      const classes = row.element.classList;
+      if (flashed === classes.contains(FLASH)) return;
+      if (flashed) {
+        classes.remove(FADING);
+        classes.add(FLASH);
+      } else classes.replace(FLASH, FADING);
     });
     fresh.clear();
     this.#drawn = true;
     const end = this.#start + this.#rows.length;
     setHeight(this.#spaceBefore, this.#places.top(this.#start));
-    setHeight(this.#spaceAfter, this.#places.total - this.#places.top(end) + shown.endSpace);
+    const rowsEnd = this.#places.top(end);
+    this.#sizeEnd(this.#places.total - rowsEnd + shown.endSpace, rowsEnd);
     this.#measureSoon();
     this.#watch();
+  }
+
+  /**
+   * Sets the space after the rows, which end at `rowsEnd`, to `height`. Where the rows end
+   * where they did and the list's end is out of sight, `KEEP` below the view, the new size
+   * only moves an end no one sees, and a new scroll size makes the browser lay out the page's
+   * layers afresh: so it waits for the task after the next frame, and the frame that shows new
+   * items (a write's) only draws their rows. Rows put in or taken out change the scroll size
+   * anyway: then the space follows at once, in the same frame.
+   */
+  #sizeEnd(height: number, rowsEnd: number): void {
+    this.#sizingEnd?.();
+    this.#sizingEnd = undefined;
+    const moved = rowsEnd !== this.#rowsEnd;
+    this.#rowsEnd = rowsEnd;
+    const below = this.#places.total - this.#top - this.#height;
+    if (moved || below <= KEEP || this.#spaceAfter.style.height === '') {
+      setHeight(this.#spaceAfter, height);
+      return;
+    }
+    this.#sizingEnd = afterFrame(() => {
+      this.#sizingEnd = undefined;
+      setHeight(this.#spaceAfter, height);
+    });
   }
 
   /**
@@ -631,7 +679,7 @@ class ListView<T> {
   #putAway(row: RowView<T>): void {
     row.element.remove();
     this.#fresh.delete(row);
-    row.element.classList.remove('lazy-list-flash');
+    row.element.classList.remove(FLASH, FADING);
     this.#spare.push(row);
   }
 
