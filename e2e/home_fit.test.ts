@@ -361,6 +361,38 @@ test.describe('the row just written', () => {
     });
   }
 
+  test('an item deleted while its mark fades takes the mark with it, and the list closes up', async ({
+    app,
+  }) => {
+    await seedItems(app, STORE);
+    await budgetField(app).fill('1000');
+    await expect(rows(app).first()).toContainText('Item 01');
+    await addItem(app, 'Apple', '1');
+    await expect(flashed(app)).toHaveText('Apple$1');
+    const scrollHeight = () => itemList(app).evaluate((list) => list.scrollHeight);
+    const before = await scrollHeight();
+    const bin = rows(app).first().getByRole('button', { name: 'Delete' });
+    await untilRowStill(bin);
+    await bin.click();
+    await expect(rows(app).first()).toContainText('Item 01');
+    // The row that shows the next item shows no tint, though the fade it had may still run.
+    await expect(flashed(app)).toHaveCount(0);
+    const tint = await rows(app)
+      .first()
+      .evaluate((row) => {
+        const style = getComputedStyle(row, '::before');
+        if (style.content === 'none') return 0;
+        const alpha = Number(style.backgroundImage.match(/[\d.]+/g)?.[3] ?? 0);
+        return alpha * Number(style.opacity);
+      });
+    expect(tint).toBeLessThan(0.01);
+    // The end of the list, far out of sight, comes up by the row deleted.
+    const row = await rows(app)
+      .first()
+      .evaluate((element) => element.getBoundingClientRect().height);
+    await expect.poll(scrollHeight).toBe(before - row);
+  });
+
   test('an item the budget leaves out is not looked for: the list stays where it was', async ({
     app,
   }) => {
