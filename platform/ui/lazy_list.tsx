@@ -466,10 +466,14 @@ class ListView<T> {
       setHeight(this.#spaceAfter, height);
       return;
     }
-    this.#sizingEnd = afterFrame(() => {
-      this.#sizingEnd = undefined;
-      setHeight(this.#spaceAfter, height);
-    });
+    this.#sizingEnd = afterFrame(() => this.#sizeEndNow(height));
+  }
+
+  /** Sets the space after the rows to `height` now, in place of a new size waiting. */
+  #sizeEndNow(height: number): void {
+    this.#sizingEnd?.();
+    this.#sizingEnd = undefined;
+    setHeight(this.#spaceAfter, height);
   }
 
   /**
@@ -741,6 +745,12 @@ class ListView<T> {
     if (top < this.#top) target = top;
     else if (bottom > this.#top + room) target = Math.min(top, bottom - room);
     if (target === this.#top) return;
+    // A scroll stops at the end the page has: a new size of it waiting comes first.
+    if (this.#sizingEnd !== undefined) {
+      const end = this.#start + this.#rows.length;
+      const height = this.#places.total - this.#places.top(end) + (this.#shown?.endSpace ?? 0);
+      this.#sizeEndNow(height);
+    }
     const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
     element.scrollTo({ top: target, behavior: still ? 'instant' : 'smooth' });
   }
