@@ -210,8 +210,8 @@ class ListView<T> {
   #growAt = 0;
   /** The growth waiting to run waits for a timer (not for a frame, as between slices). */
   #growTimed = false;
-  /** Cancels the new size of the space after the rows waiting to be set, if one is. */
-  #sizingEnd: (() => void) | undefined;
+  /** The new size of the space after the rows waiting to be set, and how to cancel it, if one is. */
+  #endWaiting: { height: number; cancel: () => void } | undefined;
   /** Where the rows in the page ended, by the places, when the space after them was sized. */
   #rowsEnd = -1;
   /** The draw a scroll asked for, waiting for the task after the frame, if one is. */
@@ -292,8 +292,8 @@ class ListView<T> {
       this.#lookingAfter = undefined;
       this.#growing?.();
       this.#growing = undefined;
-      this.#sizingEnd?.();
-      this.#sizingEnd = undefined;
+      this.#endWaiting?.cancel();
+      this.#endWaiting = undefined;
       clearTimeout(this.#drawing);
       this.#drawing = undefined;
       this.#element = undefined;
@@ -457,8 +457,8 @@ class ListView<T> {
    * anyway: then the space follows at once, in the same frame.
    */
   #sizeEnd(height: number, rowsEnd: number): void {
-    this.#sizingEnd?.();
-    this.#sizingEnd = undefined;
+    this.#endWaiting?.cancel();
+    this.#endWaiting = undefined;
     const moved = rowsEnd !== this.#rowsEnd;
     this.#rowsEnd = rowsEnd;
     const below = this.#places.total - this.#top - this.#height;
@@ -466,14 +466,16 @@ class ListView<T> {
       setHeight(this.#spaceAfter, height);
       return;
     }
-    this.#sizingEnd = afterFrame(() => this.#sizeEndNow(height));
+    this.#endWaiting = { height, cancel: afterFrame(() => this.#sizeEndNow()) };
   }
 
-  /** Sets the space after the rows to `height` now, in place of a new size waiting. */
-  #sizeEndNow(height: number): void {
-    this.#sizingEnd?.();
-    this.#sizingEnd = undefined;
-    setHeight(this.#spaceAfter, height);
+  /** Sets the new size of the space after the rows now, if one is waiting. */
+  #sizeEndNow(): void {
+    const waiting = this.#endWaiting;
+    if (waiting === undefined) return;
+    waiting.cancel();
+    this.#endWaiting = undefined;
+    setHeight(this.#spaceAfter, waiting.height);
   }
 
   /**
@@ -746,11 +748,7 @@ class ListView<T> {
     else if (bottom > this.#top + room) target = Math.min(top, bottom - room);
     if (target === this.#top) return;
     // A scroll stops at the end the page has: a new size of it waiting comes first.
-    if (this.#sizingEnd !== undefined) {
-      const end = this.#start + this.#rows.length;
-      const height = this.#places.total - this.#places.top(end) + (this.#shown?.endSpace ?? 0);
-      this.#sizeEndNow(height);
-    }
+    this.#sizeEndNow();
     const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
     element.scrollTo({ top: target, behavior: still ? 'instant' : 'smooth' });
   }
