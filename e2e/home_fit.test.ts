@@ -367,10 +367,15 @@ test.describe('the row just written', () => {
     await seedItems(app, STORE);
     await budgetField(app).fill('1000');
     await expect(rows(app).first()).toContainText('Item 01');
+    const scrollHeight = () => itemList(app).evaluate((list) => list.scrollHeight);
+    const row = await rows(app)
+      .first()
+      .evaluate((element) => element.getBoundingClientRect().height);
+    const start = await scrollHeight();
     await addItem(app, 'Apple', '1');
     await expect(flashed(app)).toHaveText('Apple$1');
-    const scrollHeight = () => itemList(app).evaluate((list) => list.scrollHeight);
-    const before = await scrollHeight();
+    // The end far out of sight takes its new size a frame later: the added row first.
+    await expect.poll(scrollHeight).toBe(start + row);
     const bin = rows(app).first().getByRole('button', { name: 'Delete' });
     await untilRowStill(bin);
     await bin.click();
@@ -387,10 +392,7 @@ test.describe('the row just written', () => {
       });
     expect(tint).toBeLessThan(0.01);
     // The end of the list, far out of sight, comes up by the row deleted.
-    const row = await rows(app)
-      .first()
-      .evaluate((element) => element.getBoundingClientRect().height);
-    await expect.poll(scrollHeight).toBe(before - row);
+    await expect.poll(scrollHeight).toBe(start);
   });
 
   test('an item the budget leaves out is not looked for: the list stays where it was', async ({
